@@ -1,0 +1,51 @@
+/**
+ * Static configuration of the build. Server addresses come from `VITE_…` settings (see docs/settings.md);
+ * which of the production or demo pair is in use at run time is the environment flag of `AppController`.
+ */
+
+const env = import.meta.env;
+
+function origin(value: string | undefined, fallback: string): string {
+  return (value || fallback).replace(/\/+$/, '');
+}
+
+function hostList(value: string | undefined, fallback: string[]): readonly string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return Object.freeze(hosts.length > 0 ? hosts : fallback);
+}
+
+export const AppConfig = Object.freeze({
+  /** Routes the access guard lets through without a login. */
+  navRoute: Object.freeze(['/', '/welcome', '/mine']) as readonly string[],
+
+  /** API server origins, production and demo. */
+  apiUrl: origin(env.VITE_API_URL, 'http://api.ormo.localhost:8080'),
+  apiDemoUrl: origin(env.VITE_API_DEMO_URL, 'http://api-demo.ormo.localhost:8080'),
+  /** Web-app server origins, production and demo. */
+  webUrl: origin(env.VITE_WEB_URL, 'http://app.ormo.localhost:8080'),
+  webDemoUrl: origin(env.VITE_WEB_DEMO_URL, 'http://app-demo.ormo.localhost:8080'),
+  /** Static server endpoint that takes avatar uploads. */
+  uploadUrl: env.VITE_UPLOAD_URL || 'http://static.ormo.localhost:8080/api/uploadFiles',
+  /** The five web hosts that get the token cookie and may drive the bridge. */
+  webHosts: hostList(env.VITE_WEB_HOSTS, [
+    'dev.ormo.localhost',
+    'm.ormo.localhost',
+    'app.ormo.localhost',
+    'm-demo.ormo.localhost',
+    'app-demo.ormo.localhost',
+  ]),
+  /** The LAN debug web host. */
+  debugWebHost: (env.VITE_DEBUG_WEB_HOST || 'dev.ormo.localhost').toLowerCase(),
+  wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK || 'http://app.ormo.localhost:8080/wechat/',
+  weiboRedirectUrl: env.VITE_WEIBO_REDIRECT_URL || 'http://app.ormo.localhost:8080/weibo/redirect',
+
+  /** App version as shipped (the web build has no package info API). */
+  appVersion: __APP_VERSION__,
+  /** The local demo build served by `npm start`; only it contains the SDK and tag simulators. */
+  isDemoBuild: env.MODE === 'demo',
+  /** Vite development server. */
+  isDevelopment: env.DEV,
+});

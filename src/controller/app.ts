@@ -1,0 +1,64 @@
+import { Environment } from '../utils/environment';
+import { Log } from '../utils/logger';
+import { ChangeNotifier, Reactive } from '../utils/reactive';
+import type { Lifecycle } from '../utils/registry';
+import { StorageUtils } from '../utils/storageUtils';
+
+/**
+ * Application-wide state: the privacy-consent flag, the environment flag (production or demo servers)
+ * and the refresh counter that makes every web view reload.
+ */
+export class AppController extends ChangeNotifier implements Lifecycle {
+  /** Mirror of the stored "isPrivacyAgreed"; chooses the root page. */
+  privacyAgreed = false;
+  /** Grows by one for every reload request; web view hosts observe each change. */
+  readonly refreshTrigger = new Reactive(0);
+
+  /** False: production servers; true: demo servers. Memory only, so every start uses production. */
+  get isDebug(): boolean {
+    return Environment.isDebug();
+  }
+
+  onInit(): void {
+    Log.d('appController onInit');
+    void this.getAgreedStatus();
+  }
+
+  async getAgreedStatus(): Promise<boolean> {
+    Log.d('appController getAgreedStatus');
+    const agreed = await StorageUtils.get('isPrivacyAgreed', 'bool');
+    this.privacyAgreed = agreed;
+    this.update();
+    Log.d('appController getAgreedStatus: ', agreed);
+    return agreed;
+  }
+
+  async setAgreedStatus(): Promise<void> {
+    Log.d('appController setAgreedStatus');
+    await StorageUtils.set('isPrivacyAgreed', true);
+    this.privacyAgreed = true;
+    this.update();
+    Log.d('appController setAgreedStatus: true');
+  }
+
+  updateTrigger(): void {
+    Log.d('appController updateTrigger+++++++++++++++++++++++++++++');
+    this.refreshTrigger.value += 1;
+  }
+
+  /** Takes the host typed in the feedback page's hidden dialog; only the reload matters, the text is not kept. */
+  setWebHost(_host: string): void {
+    this.refreshTrigger.value += 1;
+  }
+
+  restartApp(): void {
+    this.update();
+    this.refreshTrigger.value += 1;
+  }
+
+  toggleDebug(): void {
+    Environment.setDebug(!Environment.isDebug());
+    this.update();
+    this.refreshTrigger.value += 1;
+  }
+}

@@ -1,0 +1,97 @@
+import { createStore, del, get, set, update } from 'idb-keyval';
+import type { SecureStorePort } from '../ports/secureStore';
+
+/**
+ * AES-GCM under one non-extractable WebCrypto key, which lives in IndexedDB next to the `{iv, ct}`
+ * records. The key never leaves the browser, so the copy at rest is unreadable without this origin.
+ */
+
+const DB_NAME = 'ormo-secure';
+const KEY_ID = '__key';
+const VALUE_PREFIX = 'v:';
+
+interface Sealed {
+  iv: Uint8Array;
+  ct: ArrayBuffer;
+}
+
+let store: ReturnType<typeof createStore> | undefined;
+let keyPromise: Promise<CryptoKey> | undefined;
+
+function kv(): ReturnType<typeof createStore> {
+  store ??= createStore(DB_NAME, 'kv');
+  return store;
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  const existing = await get<CryptoKey>(KEY_ID, kv());
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have stored a key meanwhile; the first one written wins.
+  await update<CryptoKey>(KEY_ID, (current) => current ?? fresh, kv());
+  const stored = await get<CryptoKey>(KEY_ID, kv());
+  if (!stored) throw new Error('secure store key could not be kept');
+  return stored;
+}
+
+function cryptoKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadKey();
+    keyPromise.catch(() => {
+      keyPromise = undefined;
+    });
+  }
+  return keyPromise;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, ct } = value as Partial<Sealed>;
+  return iv instanceof Uint8Array && iv.byteLength === 12 && ct instanceof ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+async function getItem(key: string): Promise<string | null> {
+  const record: unknown = await get(VALUE_PREFIX + key, kv());
+  if (record === undefined) return null;
+  try {
+    if (!isSealed(record)) throw new Error('not a sealed record');
+    const clear = await crypto.subtle.decrypt(
+      // The key name is bound in, so a record moved under another name fails to open.
+      { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
+      await cryptoKey(),
+      record.ct,
+    );
+    return decoder.decode(clear);
+  } catch {
+    await del(VALUE_PREFIX + key, kv());
+    return null;
+  }
+}
+
+async function setItem(key: string, value: string): Promise<void> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const ct = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+    await cryptoKey(),
+    encoder.encode(value),
+  );
+  await set(VALUE_PREFIX + key, { iv, ct } satisfies Sealed, kv());
+}
+
+async function removeItem(key: string): Promise<void> {
+  await del(VALUE_PREFIX + key, kv());
+}
+
+/** Forgets the cached key and database handle (tests replace IndexedDB between cases). */
+export function resetWebSecureStoreForTests(): void {
+  store = undefined;
+  keyPromise = undefined;
+}
+
+export const webSecureStore = { getItem, setItem, removeItem } satisfies SecureStorePort;

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { LoadingUtils } from '../utils/loadingUtils';
+import { Overlay } from '../utils/overlay';
+import type { ToastChannel } from '../utils/toastUtils';
+import { OrmoLoadingWidget } from './OrmoLoading';
+import { OrmoToast } from './OrmoToast';
+import styles from './OverlayHost.module.css';
+
+/** The layer above the pages that toasts and the loading veil draw into. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const entries = useSyncExternalStore(Overlay.subscribe, Overlay.entries, Overlay.entries);
+  const loading = useSyncExternalStore(LoadingUtils.subscribe, LoadingUtils.snapshot, LoadingUtils.snapshot);
+  useEffect(() => Overlay.attach(), []);
+
+  const veilUp = entries.some((entry) => entry.kind === 'loading') && loading.visible;
+  return (
+    <>
+      {/* While the veil is up nothing below it takes input, keyboard included. */}
+      <div className={styles.pages} inert={veilUp} aria-busy={veilUp || undefined}>
+        {children}
+      </div>
+      {entries.map((entry) =>
+        entry.kind === 'toast' ? (
+          <OrmoToast key={entry.id} channel={entry.owner as ToastChannel} />
+        ) : (
+          <div key={entry.id} className={loading.visible ? `${styles.veil} ${styles.shown}` : styles.veil}>
+            <OrmoLoadingWidget
+              message={loading.message}
+              background="rgb(0 0 0 / 45%)"
+              textColor="#fff"
+              indicatorColor="#fff"
+            />
+          </div>
+        ),
+      )}
+    </>
+  );
+}
