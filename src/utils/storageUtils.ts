@@ -163,8 +163,10 @@ async function get(key: string, type?: string): Promise<unknown> {
   let text: string | null;
   let expiryText: string | null;
   try {
-    text = await platform.secureStore.getItem(key);
-    expiryText = await platform.secureStore.getItem(key + EXPIRY_SUFFIX);
+    [text, expiryText] = await Promise.all([
+      platform.secureStore.getItem(key),
+      platform.secureStore.getItem(key + EXPIRY_SUFFIX),
+    ]);
   } catch (error) {
     // The store itself is out of order (no IndexedDB, say): report nothing stored, delete nothing.
     Log.d('storageUtils get failed ', key, error);

@@ -1,0 +1,21 @@
+package com.ormo.client;
+
+import android.os.Bundle;
+import android.webkit.CookieManager;
+import com.getcapacitor.Bridge;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The service's pages run in an iframe of https://localhost, so their token cookie is
+        // third-party to this web view, and WebView drops third-party cookies by default.
+        Bridge bridge = getBridge();
+        // No bridge when the device has no usable WebView; Capacitor then shows its own error screen.
+        if (bridge != null) {
+            CookieManager.getInstance().setAcceptThirdPartyCookies(bridge.getWebView(), true);
+        }
+    }
+}

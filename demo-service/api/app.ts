@@ -1,0 +1,23 @@
+import { Hono } from 'hono';
+import { appCors } from '../cors';
+import { fail } from '../envelope';
+import { describeError } from '../log';
+import type { ApiContext, ApiRoutes } from './context';
+import { demoSmsRoutes } from './demoSms';
+import { launchRoutes } from './launch';
+
+/** Every API route module, in one table. A new area adds its module here. */
+const ROUTES: readonly ApiRoutes[] = [launchRoutes, demoSmsRoutes];
+
+/** The API server of one instance. */
+export function createApiApp(ctx: ApiContext): Hono {
+  const app = new Hono();
+  app.use(appCors(ctx.port));
+  for (const routes of ROUTES) app.route('/', routes(ctx));
+  app.notFound((c) => c.json(fail('接口不存在'), 404));
+  app.onError((error, c) => {
+    ctx.log(`error ${ctx.instance} api ${c.req.method} ${c.req.path}: ${describeError(error)}`);
+    return c.json(fail('服务器内部错误'), 500);
+  });
+  return app;
+}

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+
+const baseUrl = () => {
+  const url = process.env.ORMO_BASE_URL;
+  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
+  return url;
+};
+
+test('a fresh start shows the launch page, and once consent is stored a reload shows the home page', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  await expect(page).toHaveTitle('Ormo');
+  await expect(page.getByRole('heading', { name: '启动页' })).toBeVisible();
+
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '启动页' })).toHaveCount(0);
+});
+
+test('keeps the consent encrypted at rest', async ({ page }) => {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ormo-secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const records = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('kv').objectStore('kv').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return JSON.stringify(records, (_key, value) =>
+      value instanceof ArrayBuffer ? new TextDecoder().decode(value) : value,
+    );
+  });
+  expect(stored).not.toContain('true');
+  expect(stored).not.toContain('_expiry');
+});
