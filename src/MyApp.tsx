@@ -1,16 +1,33 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
+import { UserController } from './controller/user';
+import { myRouteObserver } from './mixins/myRouteObserver';
 import { HomePage } from './pages/home/HomePage';
 import { LaunchPage } from './pages/launch/LaunchPage';
+import { getRouters } from './router';
+import { AppRoute } from './utils/appRoute';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
+import { SystemUtils } from './utils/systemUtils';
+import { AppClosed } from './widget/AppClosed';
+import { Navigator } from './widget/Navigator';
+import { LoggedInCheckProvider } from './widget/OrmoContainer';
 import { OverlayHost } from './widget/OverlayHost';
 import styles from './MyApp.module.css';
+
+const observers = [myRouteObserver];
 
 /** The root: rebuilt on every update of `AppController`; the launch page until consent, the home page after. */
 export function MyApp() {
   const app = useNotifier(Registry.find(AppController));
+  const closed = useSyncExternalStore(
+    SystemUtils.subscribeClosed,
+    SystemUtils.isClosed,
+    SystemUtils.isClosed,
+  );
+  const [routers] = useState(getRouters);
+  const getIsLogged = useCallback(() => Registry.find(UserController).getIsLogged(), []);
 
   useEffect(() => {
     document.title = 'Ormo';
@@ -18,10 +35,21 @@ export function MyApp() {
     requestAnimationFrame(() => performance.mark('ormo:first-screen'));
   }, []);
 
+  if (closed) return <AppClosed />;
+
   const showBanner = app.isDebug && (AppConfig.isDevelopment || AppConfig.isDemoBuild);
   return (
     <OverlayHost>
-      <div className={styles.app}>{app.privacyAgreed ? <HomePage /> : <LaunchPage />}</div>
+      <LoggedInCheckProvider value={getIsLogged}>
+        <div className={styles.app}>
+          <Navigator
+            home={app.privacyAgreed ? <HomePage /> : <LaunchPage />}
+            routes={routers}
+            observers={observers}
+            routingCallback={AppRoute.routingCallback}
+          />
+        </div>
+      </LoggedInCheckProvider>
       {showBanner && (
         <div className={styles.banner} aria-hidden="true">
           DEBUG

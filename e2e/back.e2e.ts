@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+const baseUrl = () => {
+  const url = process.env.ORMO_BASE_URL;
+  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
+  return url;
+};
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+}
+
+test.describe('the browser back button', () => {
+  test('on the home tab asks for a second press, which closes the app; a reload starts it again', async ({
+    page,
+  }) => {
+    await openHome(page);
+
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  });
+
+  test('a second press after more than 2 s asks again instead of closing', async ({ page }) => {
+    await openHome(page);
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await page.waitForTimeout(2300);
+
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '应用已关闭' })).toHaveCount(0);
+  });
+
+  test('on another page goes back to the page below, and forward leaves the app where it is', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录' })).toHaveCount(0);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+
+    await page.goForward();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录' })).toHaveCount(0);
+
+    // History is back in step: the next back is the home tab's first press, not a lost one.
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  });
+
+  test('a guarded page sends a logged-out user to the login page, and back returns home', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await expect(page.getByText('请先登录账号')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  });
+});

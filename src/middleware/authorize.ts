@@ -1,0 +1,21 @@
+import { AppConfig } from '../AppConfig';
+import { UserController } from '../controller/user';
+import type { RouteMiddleware, RouteSettings } from '../utils/navigator';
+import { Registry } from '../utils/registry';
+import { StorageUtils } from '../utils/storageUtils';
+import { ToastUtils } from '../utils/toastUtils';
+
+/** The access guard of the pages that need a login: a logged-out user is sent to "/login". */
+export class AuthMiddleware implements RouteMiddleware {
+  readonly userController = Registry.find(UserController);
+
+  redirect(route: string | undefined): RouteSettings | null {
+    const target = route || '/';
+    if (route !== undefined && AppConfig.navRoute.includes(route)) return null;
+    if (this.userController.isLogged) return null;
+    void ToastUtils.show('请先登录账号');
+    // After a login the session controller reads this and opens the target.
+    void StorageUtils.set('redirect', target);
+    return { name: '/login', arguments: { redirect: target } };
+  }
+}

@@ -1,0 +1,178 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { HomeController } from './controller/home';
+import { getRouters } from './router';
+import { renderApp } from './test/renderApp';
+import { stackNames } from './test/renderNavigator';
+import { AppRoute } from './utils/appRoute';
+import { AppNavigator } from './utils/navigator';
+import { Registry } from './utils/registry';
+import { StorageUtils } from './utils/storageUtils';
+
+function run<T>(operation: () => T): T {
+  let result!: T;
+  act(() => {
+    result = operation();
+  });
+  return result;
+}
+
+describe('the route table', () => {
+  it('lists the routes in their order', () => {
+    expect(getRouters().map((route) => route.name)).toEqual([
+      '/launch',
+      '/',
+      '/verify',
+      '/login',
+      '/register',
+      '/password',
+      '/validate',
+      '/error',
+      '/browser',
+      '/webpage',
+      '/common/nfc',
+      '/common/scanner',
+      '/mine/profile',
+      '/mine/feedback',
+    ]);
+  });
+
+  it('guards exactly the profile and feedback pages', () => {
+    const guarded = getRouters()
+      .filter((route) => (route.middlewares ?? []).length > 0)
+      .map((route) => route.name);
+    expect(guarded).toEqual(['/mine/profile', '/mine/feedback']);
+  });
+});
+
+describe('AppRoute.pushNamed', () => {
+  it('goes back to the page underneath instead of opening a second copy, handing it the arguments', async () => {
+    await renderApp();
+    const login = run(() => AppRoute.pushNamed('/login'));
+    run(() => AppRoute.pushNamed('/', { arguments: { page: 1 } }));
+    expect(stackNames()).toEqual(['/']);
+    expect(screen.getAllByRole('heading', { name: '首页' })).toHaveLength(1);
+    await expect(login).resolves.toEqual({ page: 1 });
+  });
+
+  it('opens a route that is not directly underneath, even when it was left just before', async () => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/verify'));
+    run(() => AppRoute.goBack());
+    run(() => AppRoute.pushNamed('/verify'));
+    expect(stackNames()).toEqual(['/', '/verify']);
+  });
+
+  it('opens "/" when no route is given', async () => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/login'));
+    run(() => AppRoute.pushNamed('/verify'));
+    run(() => AppRoute.pushNamed());
+    expect(stackNames()).toEqual(['/', '/login', '/verify', '/']);
+  });
+
+  it('opens "/error" for a name that is not a route', async () => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/mine/settings'));
+    expect(AppNavigator.currentRoute()).toBe('/error');
+    expect(AppNavigator.currentArguments()).toEqual({ url: '/mine/settings' });
+    expect(screen.getByText('错误页')).toBeTruthy();
+  });
+});
+
+describe('AuthMiddleware', () => {
+  it('sends a logged-out user to the login page and remembers the target', async () => {
+    const { secure } = await renderApp();
+    run(() => AppRoute.pushNamed('/mine/profile'));
+
+    expect(stackNames()).toEqual(['/', '/login']);
+    expect(AppNavigator.currentArguments()).toEqual({ redirect: '/mine/profile' });
+    expect(screen.queryByRole('heading', { name: '个人资料', hidden: true })).toBeNull();
+    expect(await screen.findByText('请先登录账号')).toBeTruthy();
+    await act(() => Promise.resolve());
+    expect(secure.entries.get('redirect')).toBe('/mine/profile');
+  });
+
+  it('lets a logged-in user through', async () => {
+    await renderApp({ token: 'session-1' });
+    run(() => AppRoute.pushNamed('/mine/profile'));
+    expect(stackNames()).toEqual(['/', '/mine/profile']);
+    expect(screen.getByRole('heading', { name: '个人资料' })).toBeTruthy();
+  });
+});
+
+describe('AppRoute.offNamed', () => {
+  it.each(['/', '/welcome', '/mine'])('restarts the stack at the home-tab route %s', async (route) => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/login'));
+    run(() => AppRoute.pushNamed('/verify'));
+    run(() => AppRoute.offNamed(route));
+    // "/welcome" and "/mine" are not pages of the table, so they land on the error page.
+    expect(stackNames()).toEqual([route === '/' ? '/' : '/error']);
+  });
+
+  it('replaces only the current page for any other route', async () => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/verify'));
+    run(() => AppRoute.offNamed('/login'));
+    expect(stackNames()).toEqual(['/', '/login']);
+  });
+});
+
+describe('AppRoute.goBack', () => {
+  it('pops an ordinary page and hands the arguments to the page below', async () => {
+    await renderApp();
+    const verify = run(() => AppRoute.pushNamed('/verify'));
+    run(() => AppRoute.goBack({ arguments: { from: '/verify' } }));
+    expect(stackNames()).toEqual(['/']);
+    await expect(verify).resolves.toEqual({ from: '/verify' });
+  });
+
+  it.each([
+    { token: '', lands: ['/', '/login'], args: { redirect: '/mine/feedback' } },
+    { token: 'session-1', lands: ['/', '/mine/feedback'], args: {} },
+  ])(
+    'hands over to the "redirect" argument through its guard (token "$token")',
+    async ({ token, lands, args }) => {
+      await renderApp({ token });
+      run(() => AppNavigator.push('/login', { redirect: '/mine/feedback' }));
+      run(() => AppRoute.goBack());
+      expect(stackNames()).toEqual(lands);
+      expect(AppNavigator.currentArguments()).toEqual(args);
+    },
+  );
+
+  it('opens "/" on an emptied stack when there is nothing to pop', async () => {
+    await renderApp();
+    run(() => AppNavigator.pushAndRemoveAll('/login'));
+    run(() => AppRoute.goBack());
+    expect(stackNames()).toEqual(['/']);
+    expect(await screen.findByRole('heading', { name: '首页' })).toBeTruthy();
+  });
+});
+
+describe('AppRoute.routingCallback', () => {
+  it('signals the home controller after a change to any route but "/"', async () => {
+    await renderApp();
+    const home = Registry.find(HomeController);
+    const before = home.getVersion();
+    run(() => AppRoute.pushNamed('/verify'));
+    const afterPush = home.getVersion();
+    expect(afterPush).toBeGreaterThan(before);
+    run(() => AppNavigator.pop());
+    expect(home.getVersion()).toBe(afterPush);
+  });
+});
+
+describe('the root route', () => {
+  it('shows the launch page until consent and the home page after', async () => {
+    await renderApp({ consent: false });
+    expect(screen.getByRole('heading', { name: '启动页' })).toBeTruthy();
+    await act(async () => {
+      screen.getByRole('button', { name: '同意并继续' }).click();
+      await StorageUtils.get('isPrivacyAgreed', 'bool');
+    });
+    expect(await screen.findByRole('heading', { name: '首页' })).toBeTruthy();
+    expect(stackNames()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,31 @@
+import { render } from '@testing-library/react';
+import { AppController } from '../controller/app';
+import { UserController } from '../controller/user';
+import { MyApp } from '../MyApp';
+import { setPlatformForTests } from '../platform';
+import { Registry } from '../utils/registry';
+import { StorageUtils } from '../utils/storageUtils';
+import { fakeAppPort } from './fakeAppPort';
+import { memorySecureStore } from './memorySecureStore';
+import { flushPlatform } from './renderNavigator';
+
+/**
+ * Starts the whole app as the entry does, over in-memory ports: consent given unless `consent` is
+ * false, logged in when a `token` is given.
+ */
+export async function renderApp({ consent = true, token = '' }: { consent?: boolean; token?: string } = {}) {
+  const secure = memorySecureStore();
+  const app = fakeAppPort();
+  setPlatformForTests({ secureStore: secure.store, app: app.port });
+  if (consent) await StorageUtils.set('isPrivacyAgreed', true);
+  if (token) {
+    await StorageUtils.setToken(token);
+    // A cached record keeps the session controller from fetching it (tests have no server).
+    await StorageUtils.setUserInfo({ token });
+  }
+  await Registry.put(new AppController()).getAgreedStatus();
+  const view = render(<MyApp />);
+  await Registry.find(UserController).getUserToken();
+  await flushPlatform();
+  return { ...view, app, secure };
+}

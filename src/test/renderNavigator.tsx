@@ -1,0 +1,39 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { setPlatformForTests } from '../platform';
+import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigator';
+import { Navigator } from '../widget/Navigator';
+import { OverlayHost } from '../widget/OverlayHost';
+import { fakeAppPort } from './fakeAppPort';
+
+/** Renders the navigator over `routes` inside the overlay host, with an in-memory app port. */
+export function renderNavigator(
+  routes: readonly PageDefinition[],
+  {
+    home = <h1>home</h1>,
+    observers,
+    routingCallback,
+  }: { home?: ReactNode; observers?: NavigatorObserver[]; routingCallback?: (routing: Routing) => void } = {},
+) {
+  const app = fakeAppPort();
+  setPlatformForTests({ app: app.port });
+  const view = render(
+    <OverlayHost>
+      <Navigator home={home} routes={routes} observers={observers} routingCallback={routingCallback} />
+    </OverlayHost>,
+  );
+  return { ...view, app };
+}
+
+/** Lets the platform calls (which go through the lazy port) arrive; works with fake timers too. */
+export async function flushPlatform(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/** Route names on the stack, bottom first (`null` for dialogs). */
+export function stackNames(): (string | null)[] {
+  return AppNavigator.snapshot().entries.map((entry) => entry.settings.name);
+}

@@ -1,0 +1,134 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import { dismissKeyboard } from '../utils/focusUtils';
+import type { NavEntry, NavigatorObserver, PageDefinition, Routing } from '../utils/navigator';
+import { AppNavigator, RouteContext, useNavigatorSnapshot } from '../utils/navigator';
+import { DialogWidget, onDialogKeyDown, useDialogFocus } from './Dialog';
+import styles from './Navigator.module.css';
+
+interface NavigatorProps {
+  /** The page of the first route "/"; the root application may rebuild it. */
+  home: ReactNode;
+  routes: readonly PageDefinition[];
+  observers?: readonly NavigatorObserver[];
+  routingCallback?: (routing: Routing) => void;
+}
+
+/**
+ * Draws the navigator's stack: every page stays mounted, covered ones hidden; dialogs above the page
+ * they were opened on. Only the top-most route takes input.
+ */
+export function Navigator({ home, routes, observers, routingCallback }: NavigatorProps) {
+  // The stack must hold the home route before the first frame is drawn.
+  useState(() => AppNavigator.configure({ routes, observers, routingCallback }));
+  const { entries, leaving } = useNavigatorSnapshot();
+
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === 'page') topPage = index;
+  });
+  const last = entries.length - 1;
+
+  return (
+    <div className={styles.navigator}>
+      {/* One keyed list, so that a popped page keeps its instance while it animates out. */}
+      {[
+        ...entries.map((entry, index) => (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            home={home}
+            interactive={index === last}
+            covered={index < topPage}
+          />
+        )),
+        ...leaving.map((entry) => (
+          <RouteLayer key={entry.id} entry={entry} home={home} interactive={false} covered={false} leaving />
+        )),
+      ]}
+    </div>
+  );
+}
+
+interface RouteLayerProps {
+  entry: NavEntry;
+  home: ReactNode;
+  interactive: boolean;
+  covered: boolean;
+  leaving?: boolean;
+}
+
+function RouteLayer({ entry, home, interactive, covered, leaving = false }: RouteLayerProps) {
+  let content: ReactNode;
+  if (entry.dialog) {
+    const { content: dialog, barrierColor } = entry.dialog;
+    content =
+      dialog.kind === 'alert' ? (
+        <DialogWidget
+          route={entry}
+          title={dialog.title}
+          options={dialog.options}
+          barrierColor={barrierColor}
+        />
+      ) : (
+        <CustomDialogLayer
+          entry={entry}
+          label={dialog.label}
+          build={dialog.build}
+          barrierColor={barrierColor}
+        />
+      );
+  } else {
+    const classes = [styles.page];
+    if (!entry.isHome) classes.push(styles.pushed);
+    if (covered) classes.push(styles.covered);
+    if (leaving) classes.push(styles.leaving);
+    content = (
+      <div className={classes.join(' ')} data-route={entry.settings.name ?? undefined}>
+        {entry.isHome ? home : entry.element}
+      </div>
+    );
+  }
+  return (
+    <RouteContext.Provider value={entry}>
+      <div className={styles.layer} inert={!interactive} aria-hidden={interactive ? undefined : true}>
+        {content}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function CustomDialogLayer({
+  entry,
+  label,
+  build,
+  barrierColor,
+}: {
+  entry: NavEntry;
+  label: string;
+  build: () => ReactNode;
+  barrierColor: string;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogFocus(layer);
+  const onClick = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) return;
+    dismissKeyboard();
+    if (entry.dialog?.dismissible) AppNavigator.closeRoute(entry, undefined);
+  };
+  return (
+    <div
+      ref={layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+      className={styles.dialogLayer}
+      style={{ background: barrierColor }}
+      onClick={onClick}
+      onKeyDown={onDialogKeyDown}
+    >
+      {build()}
+    </div>
+  );
+}

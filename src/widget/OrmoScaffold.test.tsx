@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import type { PageDefinition } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigator';
+import { SystemUtils } from '../utils/systemUtils';
+import type { OrmoScaffoldProps } from './OrmoScaffold';
+import { OrmoScaffold } from './OrmoScaffold';
+
+const framed = (name: string, props: Partial<OrmoScaffoldProps> = {}): PageDefinition => ({
+  name,
+  page: () => (
+    <OrmoScaffold title={name} {...props}>
+      <label>
+        昵称 <input />
+      </label>
+      <p>正文 {name}</p>
+    </OrmoScaffold>
+  ),
+});
+
+const table = [
+  framed('/'),
+  framed('/welcome'),
+  framed('/mine'),
+  framed('/login', { showBack: true }),
+  framed('/feedback'),
+  framed('/web', { handleBack: false }),
+];
+
+async function start(route = '/') {
+  const view = renderNavigator(table, { home: table[0]?.page() });
+  if (route !== '/') act(() => void AppNavigator.pushAndRemoveAll(route));
+  await flushPlatform();
+  return view;
+}
+
+async function back(app: { pressBack: () => void }) {
+  app.pressBack();
+  await flushPlatform();
+}
+
+const toast = () => screen.queryByRole('status')?.textContent ?? '';
+
+describe('OrmoScaffold back rule', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function later(ms: number) {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+  }
+
+  it.each(['/', '/welcome', '/mine'])(
+    'on the home tab %s asks once, then closes on a second press within 2 s',
+    async (route) => {
+      const { app } = await start(route);
+      await back(app);
+      await later(200);
+      expect(toast()).toBe('再按一次退出应用');
+      expect(app.exits()).toBe(0);
+
+      await later(1500);
+      await back(app);
+      expect(app.exits()).toBe(1);
+      expect(SystemUtils.isClosed()).toBe(true);
+    },
+  );
+
+  it.each([
+    { gap: 2000, closes: true },
+    { gap: 2001, closes: false },
+  ])('a second press $gap ms later closes the app: $closes', async ({ gap, closes }) => {
+    const { app } = await start();
+    await back(app);
+    await later(gap);
+    await back(app);
+    expect(app.exits()).toBe(closes ? 1 : 0);
+  });
+
+  it('restarts the window with a press that came too late', async () => {
+    const { app } = await start();
+    await back(app);
+    await later(2500);
+    await back(app);
+    await later(1000);
+    await back(app);
+    expect(app.exits()).toBe(1);
+  });
+
+  it('pops a page that has a page below it', async () => {
+    const { app } = await start();
+    act(() => void AppNavigator.push('/feedback'));
+    await back(app);
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it('leaves the bottom page of another route through goBack, never closing the app', async () => {
+    const { app } = await start('/feedback');
+    await back(app);
+    expect(stackNames()).toEqual(['/']);
+    expect(app.exits()).toBe(0);
+  });
+
+  it('follows the "redirect" argument of a bottom page', async () => {
+    const { app } = await start();
+    act(() => void AppNavigator.pushAndRemoveAll('/login', { redirect: '/feedback' }));
+    await back(app);
+    expect(stackNames()).toEqual(['/feedback']);
+  });
+
+  it('leaves the back action to others when handleBack is false', async () => {
+    const { app } = await start();
+    act(() => void AppNavigator.push('/web'));
+    await back(app);
+    expect(stackNames()).toEqual(['/']);
+  });
+});
+
+describe('OrmoScaffold frame', () => {
+  it('shows the title bar for a title even without showAppBar, with the back arrow only when asked', async () => {
+    await start();
+    expect(screen.getByRole('heading', { name: '/' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+
+    act(() => void AppNavigator.push('/login'));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it('shows no title bar without title and showAppBar', () => {
+    renderNavigator([], { home: <OrmoScaffold>body</OrmoScaffold> });
+    expect(screen.queryByRole('banner')).toBeNull();
+    expect(screen.getByText('body')).toBeTruthy();
+  });
+
+  it('shows a bottom bar below the body', () => {
+    renderNavigator([], { home: <OrmoScaffold bottomBar={<nav aria-label="底部栏" />}>body</OrmoScaffold> });
+    expect(screen.getByRole('navigation', { name: '底部栏' })).toBeTruthy();
+  });
+
+  it('takes the keyboard focus away on a tap on the body, but not on a tap on a field', async () => {
+    await start();
+    const field = screen.getByRole('textbox', { name: '昵称' });
+    field.focus();
+    fireEvent.click(field);
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByText('正文 /'));
+    expect(document.activeElement).not.toBe(field);
+  });
+});

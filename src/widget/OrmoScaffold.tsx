@@ -1,0 +1,129 @@
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import { AppConfig } from '../AppConfig';
+import { UiConfig } from '../UiConfig';
+import { AppRoute } from '../utils/appRoute';
+import { AssistUtils } from '../utils/assistUtils';
+import type { ColorValue } from '../utils/color';
+import { cssColor } from '../utils/color';
+import { dismissKeyboard } from '../utils/focusUtils';
+import { Log } from '../utils/logger';
+import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigator';
+import { SystemUtils } from '../utils/systemUtils';
+import { ToastUtils } from '../utils/toastUtils';
+import styles from './OrmoScaffold.module.css';
+
+export interface OrmoScaffoldProps {
+  /** Put a back arrow at the left of the title bar. @default false */
+  showBack?: boolean;
+  /** Show the title bar even when `title` is empty. @default false */
+  showAppBar?: boolean;
+  /** @default "" */
+  title?: string;
+  /** Shown below the body; none when null. */
+  bottomBar?: ReactNode;
+  /** @default transparent */
+  appBarColor?: ColorValue;
+  /** Colour behind the status bar while the title bar is shown. @default transparent */
+  statusBarColor?: ColorValue;
+  /**
+   * Apply the back rule: back on a home tab asks for a second press within 2 s, which closes the
+   * app; elsewhere back leaves the page. Pages whose web view handles back pass false. @default true
+   */
+  handleBack?: boolean;
+  /** The page content, usually an `OrmoContainer`. */
+  children: ReactNode;
+}
+
+/** Height of the title bar without the status bar, in pixels. */
+const APP_BAR_HEIGHT = 56;
+
+/** The page frame: title bar, body that gives up the keyboard on a tap, bottom bar and the back rule. */
+export function OrmoScaffold({
+  showBack = false,
+  showAppBar = false,
+  title = '',
+  bottomBar = null,
+  appBarColor = 'transparent',
+  statusBarColor = 'transparent',
+  handleBack = true,
+  children,
+}: OrmoScaffoldProps) {
+  const route = useRoute();
+  // Re-read the flags on every change of the stack.
+  useNavigatorSnapshot();
+  const name = route?.settings.name ?? AppNavigator.currentRoute();
+  const hasPrevious = route ? AppNavigator.pageBelow(route) !== null : AppNavigator.previousRoute() !== '';
+  const isNavRoute = AppConfig.navRoute.includes(name);
+  const canPop = isNavRoute ? false : hasPrevious;
+
+  const lastBackPress = useRef<number | null>(null);
+  usePopScope(
+    {
+      canPop,
+      onPopInvoked: async (didPop) => {
+        dismissKeyboard();
+        if (didPop) return;
+        Log.d('ormoScaffold back: ', { hasPrevious, isNavRoute, canPop });
+        if (!isNavRoute) {
+          await AppRoute.goBack();
+          return;
+        }
+        const now = Date.now();
+        const last = lastBackPress.current;
+        if (last !== null && now - last <= UiConfig.exitWindowMs) {
+          await SystemUtils.closeApp();
+          return;
+        }
+        lastBackPress.current = now;
+        void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
+      },
+    },
+    handleBack,
+  );
+
+  const [onBack] = useState(() => AssistUtils.debounce(() => void AppRoute.goBack()));
+  const showBar = showAppBar || title !== '';
+
+  const onBodyClick = (event: MouseEvent) => {
+    // A tap on another field moves the focus there; anywhere else it hides the keyboard.
+    if ((event.target as Element).closest('input, textarea, select, label, [contenteditable="true"]')) return;
+    dismissKeyboard();
+  };
+
+  const insets = {
+    '--ormo-inset-top': showBar ? `calc(var(--ormo-safe-top) + ${APP_BAR_HEIGHT}px)` : 'var(--ormo-safe-top)',
+    '--ormo-inset-bottom': bottomBar ? '0px' : 'var(--ormo-safe-bottom)',
+  } as CSSProperties;
+
+  return (
+    <div className={styles.scaffold} style={insets}>
+      {showBar && (
+        <header className={styles.appBar} style={{ background: cssColor(appBarColor) }}>
+          <div className={styles.statusBar} style={{ background: cssColor(statusBarColor) }} />
+          <div className={styles.toolbar}>
+            {showBack && (
+              <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+                <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                  <path
+                    d="M15.5 4.5 8 12l7.5 7.5"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth="2.4"
+                    strokeLinecap="round"
+                    strokeLinejoin="round"
+                  />
+                </svg>
+              </button>
+            )}
+            <h1 className={styles.title}>{title}</h1>
+          </div>
+        </header>
+      )}
+      <div className={styles.body} onClick={onBodyClick}>
+        {children}
+      </div>
+      {bottomBar && <div className={styles.bottomBar}>{bottomBar}</div>}
+    </div>
+  );
+}
