@@ -109,7 +109,11 @@ describe('openApiDb', () => {
           .map((row) => row.name);
         expect(indexes).toContain('sms_codes_mobile_id');
       }
-      expect(log).toEqual(['db production migrated: sms codes', 'db demo migrated: sms codes']);
+      const steps = API_MIGRATIONS.map((migration) => migration.name);
+      expect(log).toEqual([
+        ...steps.map((name) => `db production migrated: ${name}`),
+        ...steps.map((name) => `db demo migrated: ${name}`),
+      ]);
     } finally {
       production.close();
       demo.close();

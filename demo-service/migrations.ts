@@ -20,4 +20,62 @@ export const API_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'accounts, sessions and sms code use',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          nick_name TEXT NOT NULL DEFAULT '',
+          name TEXT NOT NULL DEFAULT '',
+          avatar TEXT NOT NULL DEFAULT '',
+          sex TEXT NOT NULL DEFAULT '',
+          birthday TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions (user_id);
+        ALTER TABLE sms_codes ADD COLUMN consumed_at INTEGER;
+        CREATE INDEX sms_codes_mobile_purpose_id ON sms_codes (mobile, purpose, id);
+      `);
+    },
+  },
+  {
+    name: 'collection, badges, cards and feedback',
+    up: (db) => {
+      // The collection tables belong to later areas of the service; statistics count their rows.
+      db.exec(`
+        CREATE TABLE user_collectables (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX user_collectables_user ON user_collectables (user_id);
+        CREATE TABLE user_badges (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX user_badges_user ON user_badges (user_id);
+        CREATE TABLE user_cards (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX user_cards_user ON user_cards (user_id);
+        CREATE TABLE feedback (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];

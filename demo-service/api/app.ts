@@ -2,12 +2,27 @@ import { Hono } from 'hono';
 import { appCors } from '../cors';
 import { fail } from '../envelope';
 import { describeError } from '../log';
+import { accountRoutes } from './accounts';
+import { commonRoutes } from './common';
 import type { ApiContext, ApiRoutes } from './context';
 import { demoSmsRoutes } from './demoSms';
+import { feedbackRoutes } from './feedback';
 import { launchRoutes } from './launch';
+import { socialRoutes } from './social';
+import { statsRoutes } from './stats';
+import { userRoutes } from './user';
 
 /** Every API route module, in one table. A new area adds its module here. */
-const ROUTES: readonly ApiRoutes[] = [launchRoutes, demoSmsRoutes];
+const ROUTES: readonly ApiRoutes[] = [
+  launchRoutes,
+  demoSmsRoutes,
+  accountRoutes,
+  commonRoutes,
+  userRoutes,
+  statsRoutes,
+  feedbackRoutes,
+  socialRoutes,
+];
 
 /** The API server of one instance. */
 export function createApiApp(ctx: ApiContext): Hono {

@@ -1,6 +1,6 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { createStore, del, get, keys, set } from 'idb-keyval';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWebSecureStoreForTests, webSecureStore } from './secureStore';
 
 const raw = () => createStore('ormo-secure', 'kv');
@@ -67,5 +67,25 @@ describe('web secure store', () => {
     await Promise.all([webSecureStore.setItem('a', '1'), webSecureStore.setItem('b', '2')]);
     resetWebSecureStoreForTests();
     expect(await Promise.all([webSecureStore.getItem('a'), webSecureStore.getItem('b')])).toEqual(['1', '2']);
+  });
+
+  it('reads values asked for in the same turn in one transaction, each getting its own', async () => {
+    await webSecureStore.setItem('token', 'tk');
+    await webSecureStore.setItem('token_expiry', '2026-12-20T00:00:00.000');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const values = await Promise.all([
+      webSecureStore.getItem('token'),
+      webSecureStore.getItem('token_expiry'),
+      webSecureStore.getItem('token'),
+      webSecureStore.getItem('nothing'),
+    ]);
+    expect(values).toEqual(['tk', '2026-12-20T00:00:00.000', 'tk', null]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects the reads when there is no IndexedDB at all', async () => {
+    // Some embedded browsers and private modes have none.
+    Reflect.deleteProperty(globalThis, 'indexedDB');
+    await expect(Promise.all([webSecureStore.getItem('a'), webSecureStore.getItem('b')])).rejects.toThrow();
   });
 });

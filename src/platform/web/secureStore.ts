@@ -1,4 +1,4 @@
-import { createStore, del, get, set, update } from 'idb-keyval';
+import { createStore, del, get, getMany, set, update } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
 
 /**
@@ -56,8 +56,49 @@ function isSealed(value: unknown): value is Sealed {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+interface PendingRead {
+  resolve(record: unknown): void;
+  reject(error: unknown): void;
+}
+
+let pendingReads: Map<string, PendingRead[]> | null = null;
+
+/**
+ * Reads started in the same turn share one read transaction: a store read fetches a value and its
+ * expiry together, and the request pipeline does that before every request, so the transaction is
+ * the cost that counts.
+ */
+function readRecord(name: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    if (pendingReads === null) {
+      pendingReads = new Map();
+      queueMicrotask(flushReads);
+    }
+    const waiting = pendingReads.get(name) ?? [];
+    waiting.push({ resolve, reject });
+    pendingReads.set(name, waiting);
+  });
+}
+
+function flushReads(): void {
+  const batch = pendingReads ?? new Map<string, PendingRead[]>();
+  pendingReads = null;
+  const names = [...batch.keys()];
+  let reading: Promise<unknown[]>;
+  try {
+    reading = getMany(names, kv());
+  } catch (error) {
+    // No IndexedDB at all throws at once; the readers get it as their rejection.
+    reading = Promise.reject(error);
+  }
+  reading.then(
+    (records) => names.forEach((name, i) => batch.get(name)?.forEach((read) => read.resolve(records[i]))),
+    (error: unknown) => batch.forEach((reads) => reads.forEach((read) => read.reject(error))),
+  );
+}
+
 async function getItem(key: string): Promise<string | null> {
-  const record: unknown = await get(VALUE_PREFIX + key, kv());
+  const record: unknown = await readRecord(VALUE_PREFIX + key);
   if (record === undefined) return null;
   try {
     if (!isSealed(record)) throw new Error('not a sealed record');
@@ -92,6 +133,7 @@ async function removeItem(key: string): Promise<void> {
 export function resetWebSecureStoreForTests(): void {
   store = undefined;
   keyPromise = undefined;
+  pendingReads = null;
 }
 
 export const webSecureStore = { getItem, setItem, removeItem } satisfies SecureStorePort;

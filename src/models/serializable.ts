@@ -1,0 +1,19 @@
+/** A JSON object as the app's records write it. */
+export type JsonMap = Record<string, unknown>;
+
+/**
+ * Base of the app's request and result records. Each record supplies `toJson()`; the text form is the
+ * JSON text of that map.
+ */
+export abstract class Serializable {
+  abstract toJson(): JsonMap;
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+/** Whether `value` is a JSON object (not an array, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
