@@ -16,13 +16,13 @@ describe.each([
   ['m-demo.ormo.localhost', 'Ormo 移动站点（演示环境）'],
   ['dev.ormo.localhost', 'Ormo 调试网页（局域网调试主机）'],
 ])('web host %s', (host, title) => {
-  it('names its host and environment on the home page', async () => {
+  it('serves the web app home and names its host and environment', async () => {
     const res = await service.request({ host, path: '/' });
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8$/i);
-    expect(res.text).toContain(`<title>${title}</title>`);
-    expect(res.text).toContain(`<h1>${title}</h1>`);
-    expect(res.text).toContain(host);
+    expect(res.text).toContain('<title>Ormo 藏品</title>');
+    expect(res.text).toContain('<h1>Ormo 藏品</h1>');
+    expect(res.text).toContain(`${title} · ${host}`);
   });
 
   it('answers an unknown path with a 404 page', async () => {

@@ -1,28 +1,51 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { appOrigins, type WebSite } from '../hosts';
 import { describeError, type LogFn } from '../log';
+import { bridgeScript } from './bridgeScript';
+import { collectPage } from './collect';
 import { homePage } from './home';
-import { page } from './layout';
-import { siteTitle } from './site';
+import { panelPage } from './panel';
+import { errorPage, titledPage } from './plain';
+import { protocolPage } from './protocol';
+import { NO_USERS, type UserLookup } from './session';
+import { render, type PageHandler } from './site';
+import { slowPage } from './slow';
+import { verifyPage } from './verify';
 
 export interface WebAppOptions {
   site: WebSite;
   port: number;
   log: LogFn;
+  /** Who a session token belongs to. @default NO_USERS (nobody, until the accounts store exists) */
+  users?: UserLookup;
 }
 
-type PageHandler = (c: Context, site: WebSite) => Response | Promise<Response>;
-
 /** The web pages of every web host, by path. A new page adds its module here. */
-const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [['/', homePage]];
+const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [
+  ['/', homePage],
+  ['/collect', collectPage('我的收藏')],
+  ['/user', collectPage('用户中心')],
+  ['/orders', titledPage('我的订单')],
+  ['/support', titledPage('技术支持')],
+  ['/protocol', protocolPage],
+  ['/verify', verifyPage],
+  ['/panel', panelPage],
+  ['/slow', slowPage],
+  ['/error', errorPage],
+  // The app opens its own screens for these before they load; in a browser they are plain pages.
+  ['/login', titledPage('登录')],
+  ['/register', titledPage('注册')],
+  ['/authorize', titledPage('授权')],
+];
 
 /**
  * One web host (web app, mobile site or LAN debug host). The app shows these pages in a frame, so every
  * answer, errors included, lets the app's origins frame it, and none sends `X-Frame-Options`.
  */
-export function createWebApp({ site, port, log }: WebAppOptions): Hono {
+export function createWebApp({ site, port, log, users = NO_USERS }: WebAppOptions): Hono {
   const frameAncestors = `frame-ancestors ${appOrigins(port).join(' ')}`;
+  const env = { site, users };
 
   const app = new Hono();
   app.use(async (c, next) => {
@@ -30,21 +53,19 @@ export function createWebApp({ site, port, log }: WebAppOptions): Hono {
     c.res.headers.set('Content-Security-Policy', frameAncestors);
     c.res.headers.delete('X-Frame-Options');
   });
-  for (const [path, handler] of PAGES) app.get(path, (c) => handler(c, site));
-
-  app.notFound((c) =>
-    c.html(
-      page({
-        title: '页面不存在',
-        body: html`<h1>页面不存在</h1>
-          <p class="host">${siteTitle(site)} · ${site.host}</p>`,
-      }),
-      404,
-    ),
+  app.get('/ormo-bridge.js', async (c) =>
+    c.body(await bridgeScript(), 200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    }),
   );
+  for (const [path, handler] of PAGES) app.get(path, (c) => handler(c, env));
+
+  app.notFound((c) => render(c, site, { title: '页面不存在' }, 404));
   app.onError((error, c) => {
     log(`error web ${site.host} ${c.req.method} ${c.req.path}: ${describeError(error)}`);
-    return c.html(page({ title: '出错了', body: html`<h1>页面出错了，请稍后再试</h1>` }), 500);
+    return render(c, site, { title: '出错了', body: html`<p>页面出错了，请稍后再试</p>` }, 500);
   });
   return app;
 }

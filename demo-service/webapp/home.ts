@@ -1,17 +1,34 @@
-import type { Context } from 'hono';
 import { html } from 'hono/html';
-import type { WebSite } from '../hosts';
-import { page } from './layout';
-import { siteTitle } from './site';
+import { render, type PageHandler } from './site';
 
-export function homePage(c: Context, site: WebSite) {
-  const title = siteTitle(site);
-  return c.html(
-    page({
-      title,
-      body: html`<h1>${title}</h1>
-        <p>这是本地演示服务提供的页面。</p>
-        <p class="host">主机：${site.host}</p>`,
-    }),
-  );
-}
+const SCRIPT = `
+const ormo = window.ormo;
+const loginState = document.getElementById('login-state');
+const showLogin = (data) => {
+  loginState.textContent = data && typeof data.token === 'string' && data.token !== '' ? '已登录' : '未登录';
+};
+if (ormo) ormo.callHandler('getGlobalData').then(showLogin, () => showLogin(null));
+else showLogin(null);
+document.getElementById('scan').addEventListener('click', () => ormo && ormo.callHandler('scanner').catch(console.warn));
+document.getElementById('toast').addEventListener('click', () =>
+  ormo && ormo.callHandler('toast', { message: '来自网页的提示' }).catch(console.warn));
+`;
+
+/** "/": the web app's home, with the login state the app reports and a way to every demo road. */
+export const homePage: PageHandler = (c, { site }) =>
+  render(c, site, {
+    title: 'Ormo 藏品',
+    body: html`<p id="login-state" role="status"></p>
+      <ul>
+        <li><a href="/collect">我的收藏</a></li>
+        <li><a href="/orders">订单</a></li>
+        <li><a href="/support">技术支持</a></li>
+        <li><a href="/login?from=home">去登录</a></li>
+        <li><a href="/error?code=500">出错页</a></li>
+      </ul>
+      <p>
+        <button id="scan" type="button">扫一扫</button>
+        <button id="toast" type="button">提示</button>
+      </p>`,
+    script: SCRIPT,
+  });

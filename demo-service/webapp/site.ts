@@ -1,4 +1,8 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { WebSite } from '../hosts';
+import { page, type PageOptions } from './layout';
+import type { UserLookup } from './session';
 
 const KIND_NAMES = { app: 'Ormo 网页应用', m: 'Ormo 移动站点', dev: 'Ormo 调试网页' } as const;
 const INSTANCE_NAMES = { production: '生产环境', demo: '演示环境' } as const;
@@ -7,4 +11,22 @@ const INSTANCE_NAMES = { production: '生产环境', demo: '演示环境' } as c
 export function siteTitle(site: WebSite): string {
   const environment = site.instance ? INSTANCE_NAMES[site.instance] : '局域网调试主机';
   return `${KIND_NAMES[site.kind]}（${environment}）`;
+}
+
+/** What every page handler gets besides the request. */
+export interface PageEnv {
+  site: WebSite;
+  users: UserLookup;
+}
+
+export type PageHandler = (c: Context, env: PageEnv) => Response | Promise<Response>;
+
+/** Answers with a page of the site's frame. */
+export function render(
+  c: Context,
+  site: WebSite,
+  options: Omit<PageOptions, 'footer'>,
+  status: ContentfulStatusCode = 200,
+) {
+  return c.html(page({ ...options, footer: `${siteTitle(site)} · ${site.host}` }), status);
 }

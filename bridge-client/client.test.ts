@@ -1,0 +1,356 @@
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CALL_TIMEOUT_MS, LONG_CALL_TIMEOUT_MS, NAVIGATE_TIMEOUT_MS, createBridgeClient } from './client';
+import type { OrmoBridge, OrmoWindow, PageMessage } from './contract';
+
+const APP = 'http://ormo.localhost:8080';
+const PAGE_URL = 'http://app.ormo.localhost:8080/';
+
+const HELLO = { channel: 'ormo-bridge', type: 'hello', protocol: 1, appName: 'keltaapp' } as const;
+
+/**
+ * A page in its own happy-dom window, framed by a stand-in parent that records what the client posts.
+ * `fromParent` delivers a message as the browser would, with `source` and `origin` set.
+ */
+function setup({ framed = true, ancestorOrigin }: { framed?: boolean; ancestorOrigin?: string } = {}) {
+  const win = new HappyWindow({ url: PAGE_URL });
+  windows.push(win);
+  win.document.write(
+    '<!doctype html><html><head><title>Ormo 藏品</title></head><body>' +
+      '<a id="collect" href="/collect">我的收藏</a><a id="new-tab" href="/x" target="_blank">新窗口</a>' +
+      '<a id="anchor" href="#part">本页</a></body></html>',
+  );
+  if (ancestorOrigin) Object.defineProperty(win.location, 'ancestorOrigins', { value: [ancestorOrigin] });
+  const page = win as unknown as OrmoWindow;
+  const posted: Array<{ message: PageMessage; origin: string }> = [];
+  const parent = {
+    postMessage(message: PageMessage, origin: string) {
+      posted.push({ message: structuredClone(message), origin });
+    },
+  };
+  const assign = vi.spyOn(win.location, 'assign').mockImplementation(() => undefined);
+  const ormo: OrmoBridge = createBridgeClient(
+    page,
+    framed ? (parent as unknown as Window) : (page as Window),
+  );
+
+  const fromParent = (data: unknown, { origin = APP, source = parent as unknown } = {}) =>
+    win.dispatchEvent(new win.MessageEvent('message', { data, origin, source: source as never }));
+  const sent = (type: PageMessage['type']) => posted.filter((p) => p.message.type === type);
+  const lastId = (type: 'call' | 'navigate') => {
+    const message = sent(type).at(-1)?.message;
+    if (message?.type !== type) throw new Error(`no ${type} was posted`);
+    return message.id;
+  };
+  const answer = (id: number, outcome: object, origin = APP) =>
+    fromParent({ channel: 'ormo-bridge', type: 'result', id, ...outcome }, { origin });
+  const command = (id: number, body: object) =>
+    fromParent({ channel: 'ormo-bridge', type: 'command', id, command: body });
+  const replyTo = (id: number) =>
+    sent('reply').find((p) => p.message.type === 'reply' && p.message.id === id);
+
+  return { win, page, ormo, posted, parent, assign, fromParent, sent, lastId, answer, command, replyTo };
+}
+
+const windows: HappyWindow[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const win of windows.splice(0)) await win.happyDOM.close();
+});
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('handshake', () => {
+  it('says nothing to the parent before the app greets it', () => {
+    const { ormo, posted } = setup();
+    void ormo.callHandler('getVersion');
+    expect(posted).toEqual([]);
+    expect(ormo.appName).toBeNull();
+  });
+
+  it('knocks at the parent origin the browser names, and only there', () => {
+    const { posted } = setup({ ancestorOrigin: APP });
+    expect(posted).toEqual([
+      {
+        origin: APP,
+        message: expect.objectContaining({ channel: 'ormo-bridge', type: 'announce', protocol: 1 }),
+      },
+    ]);
+  });
+
+  it('answers the greeting with its state, then sends the calls that waited, all to the app origin', async () => {
+    const { ormo, posted, fromParent } = setup();
+    void ormo.callHandler('toast', { message: '来自网页的提示' });
+    fromParent(HELLO);
+
+    expect(posted.map((p) => [p.origin, p.message.type])).toEqual([
+      [APP, 'ready'],
+      [APP, 'call'],
+    ]);
+    expect(posted[0]?.message).toMatchObject({
+      type: 'ready',
+      protocol: 1,
+      state: { url: PAGE_URL, title: 'Ormo 藏品', readyState: expect.any(String), canGoBack: false },
+    });
+    expect(posted[1]?.message).toMatchObject({
+      type: 'call',
+      name: 'toast',
+      args: [{ message: '来自网页的提示' }],
+    });
+    expect(ormo.appName).toBe('keltaapp');
+    await expect(ormo.ready).resolves.toBe('keltaapp');
+  });
+
+  it.each([
+    ['another window', { source: {} }],
+    ['an origin that is not http or https', { origin: 'null' }],
+  ])('does not take a greeting from %s', (_, from) => {
+    const { ormo, posted, fromParent } = setup();
+    fromParent(HELLO, from);
+    expect(posted).toEqual([]);
+    expect(ormo.appName).toBeNull();
+  });
+
+  it.each([
+    ['another protocol', { ...HELLO, protocol: 2 }],
+    ['an unknown application name', { ...HELLO, appName: 'otherapp' }],
+  ])('does not take a greeting of %s', (_, hello) => {
+    const { posted, fromParent } = setup();
+    fromParent(hello);
+    expect(posted).toEqual([]);
+  });
+
+  it('keeps the first app origin: a later greeting from elsewhere is ignored', () => {
+    const { ormo, posted, fromParent } = setup();
+    fromParent(HELLO);
+    fromParent({ ...HELLO, appName: 'dravoapp' }, { origin: 'http://elsewhere.example' });
+    expect(posted.map((p) => p.origin)).toEqual([APP]);
+    expect(ormo.appName).toBe('keltaapp');
+  });
+});
+
+describe('callHandler', () => {
+  it('resolves with the answer and rejects with the named error the app sends', async () => {
+    const { ormo, fromParent, lastId, answer } = setup();
+    fromParent(HELLO);
+    const version = ormo.callHandler('getVersion');
+    answer(lastId('call'), { ok: true, value: 2000001 });
+    const unknown = ormo.callHandler('getVersion');
+    answer(lastId('call'), {
+      ok: false,
+      error: { name: 'BridgeUnknownHandlerError', message: 'no handler named x' },
+    });
+
+    await expect(version).resolves.toBe(2000001);
+    await expect(unknown).rejects.toMatchObject({
+      name: 'BridgeUnknownHandlerError',
+      message: 'no handler named x',
+    });
+  });
+
+  it('reads an error name it does not know as a handler error', async () => {
+    const { ormo, fromParent, lastId, answer } = setup();
+    fromParent(HELLO);
+    const call = ormo.callHandler('getVersion');
+    answer(lastId('call'), { ok: false, error: { name: 'SomethingNew', message: 'x' } });
+    await expect(call).rejects.toMatchObject({ name: 'BridgeHandlerError' });
+  });
+
+  it('takes answers only from the app origin', async () => {
+    vi.useFakeTimers();
+    const { ormo, fromParent, lastId, answer } = setup();
+    fromParent(HELLO);
+    const call = ormo.callHandler('getGlobalData');
+    const outcome = expect(call).rejects.toMatchObject({ name: 'BridgeTimeoutError' });
+    answer(
+      lastId('call'),
+      { ok: true, value: { version: 2000001, token: 'forged' } },
+      'http://elsewhere.example',
+    );
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+    await outcome;
+  });
+
+  it.each([
+    ['getVersion', CALL_TIMEOUT_MS],
+    ['wechatPay', LONG_CALL_TIMEOUT_MS],
+  ] as const)('gives up on %s after %i ms, also before the handshake', async (name, timeout) => {
+    vi.useFakeTimers();
+    const { ormo } = setup();
+    let settled = false;
+    const call = (ormo.callHandler as (name: string) => Promise<unknown>)(name).finally(
+      () => (settled = true),
+    );
+    const outcome = expect(call).rejects.toMatchObject({ name: 'BridgeTimeoutError' });
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+
+  it('does not send a call that timed out while it waited for the handshake', async () => {
+    vi.useFakeTimers();
+    const { ormo, fromParent, sent } = setup();
+    const call = ormo.callHandler('getVersion').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+    await call;
+    fromParent(HELLO);
+    expect(sent('call')).toEqual([]);
+  });
+
+  it('fails at once outside the app', async () => {
+    const { ormo, posted } = setup({ framed: false });
+    await expect(ormo.callHandler('getGlobalData')).rejects.toMatchObject({ name: 'BridgeUnavailableError' });
+    expect(posted).toEqual([]);
+  });
+
+  it('fails at once for arguments that cannot be sent', async () => {
+    const { ormo, fromParent, sent } = setup();
+    fromParent(HELLO);
+    await expect(ormo.callHandler('onReadAndAccept', () => true)).rejects.toMatchObject({
+      name: 'DataCloneError',
+    });
+    expect(sent('call')).toEqual([]);
+  });
+});
+
+describe('what the page reports', () => {
+  it('sends its state again when the title changes, and not when nothing changed', async () => {
+    const { win, fromParent, sent } = setup();
+    await win.happyDOM.waitUntilComplete();
+    fromParent(HELLO);
+    win.document.title = '我的收藏';
+    await tick();
+    win.document.head.append(win.document.createElement('meta'));
+    await tick();
+    expect(sent('state').map((p) => p.message.type === 'state' && p.message.state.title)).toEqual([
+      '我的收藏',
+    ]);
+  });
+
+  it('says so when the document goes away, and knocks again when it comes back from the cache', () => {
+    const { win, fromParent, sent, posted } = setup();
+    fromParent(HELLO);
+    win.dispatchEvent(new win.Event('pagehide'));
+    // happy-dom has no PageTransitionEvent; the client reads only `persisted`.
+    const pageshow = (persisted: boolean) => Object.assign(new win.Event('pageshow'), { persisted });
+    win.dispatchEvent(pageshow(false));
+    win.dispatchEvent(pageshow(true));
+    expect(sent('unload')).toHaveLength(1);
+    expect(posted.slice(1).map((p) => [p.origin, p.message.type])).toEqual([
+      [APP, 'unload'],
+      [APP, 'announce'],
+    ]);
+  });
+});
+
+describe('commands from the app', () => {
+  it('adds, replaces and removes a style sheet by its key', () => {
+    const { win, fromParent, command, replyTo } = setup();
+    fromParent(HELLO);
+    command(1, { name: 'injectCss', key: 'k', css: 'h1 { color: red; }' });
+    command(2, { name: 'injectCss', key: 'k', css: 'h1 { color: blue; }' });
+    const styles = () => [...win.document.querySelectorAll('style')].map((s) => s.textContent);
+    expect(styles()).toEqual(['h1 { color: blue; }']);
+    command(3, { name: 'removeCss', key: 'k' });
+    expect(styles()).toEqual([]);
+    expect([1, 2, 3].map((id) => replyTo(id)?.message)).toEqual(
+      [1, 2, 3].map((id) => ({ channel: 'ormo-bridge', type: 'reply', id, ok: true, value: null })),
+    );
+  });
+
+  it.each([
+    ['no hook', undefined, { ok: true, value: false }],
+    ['a hook that says true', () => true, { ok: true, value: true }],
+    ['a hook that says false', () => false, { ok: true, value: false }],
+    [
+      'a hook that gives text',
+      () => 'yes',
+      { ok: false, error: expect.objectContaining({ name: 'BridgeHookError' }) },
+    ],
+    [
+      'a hook that throws',
+      () => {
+        throw new Error('boom');
+      },
+      { ok: false, error: expect.objectContaining({ name: 'BridgeHookError' }) },
+    ],
+  ])('answers ormoCanBack for a page with %s', (_, hook, outcome) => {
+    const { page, fromParent, command, replyTo } = setup();
+    if (hook) (page as { ormoCanBack?: unknown }).ormoCanBack = hook;
+    fromParent(HELLO);
+    command(5, { name: 'ormoCanBack' });
+    expect(replyTo(5)?.message).toEqual({ channel: 'ormo-bridge', type: 'reply', id: 5, ...outcome });
+  });
+
+  it('calls ormoGoBack without waiting for it', () => {
+    const { page, fromParent, command, replyTo } = setup();
+    const goBack = vi.fn(() => new Promise(() => undefined));
+    page.ormoGoBack = goBack;
+    fromParent(HELLO);
+    command(6, { name: 'ormoGoBack' });
+    expect(goBack).toHaveBeenCalledOnce();
+    expect(replyTo(6)?.message).toMatchObject({ ok: true, value: null });
+  });
+
+  it('refuses a command it does not know, and takes none from another origin', () => {
+    const { page, fromParent, command, replyTo, posted } = setup();
+    const goBack = vi.fn();
+    page.ormoGoBack = goBack;
+    fromParent(HELLO);
+    command(7, { name: 'eval', source: 'alert(1)' });
+    fromParent(
+      { channel: 'ormo-bridge', type: 'command', id: 8, command: { name: 'ormoGoBack' } },
+      { origin: 'http://elsewhere.example' },
+    );
+    expect(replyTo(7)?.message).toMatchObject({ ok: false, error: { name: 'BridgeInvalidMessageError' } });
+    expect(goBack).not.toHaveBeenCalled();
+    expect(posted.every((p) => p.origin === APP)).toBe(true);
+  });
+});
+
+describe('navigation attempts (link clicks, where the Navigation API is missing)', () => {
+  const click = (win: HappyWindow, id: string) => {
+    const event = new win.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    win.document.getElementById(id)?.dispatchEvent(event);
+    return event;
+  };
+
+  it('lets links alone until the app has greeted the page', () => {
+    const { win, sent } = setup();
+    expect(click(win, 'collect').defaultPrevented).toBe(false);
+    expect(sent('navigate')).toEqual([]);
+  });
+
+  it.each([
+    ['allows', { ok: true, value: { allow: true } }, true],
+    ['cancels', { ok: true, value: { allow: false } }, false],
+    ['fails', { ok: false, error: { name: 'BridgeHandlerError', message: 'x' } }, true],
+  ])('holds a link until the app answers, and follows it when the app %s', async (_, outcome, follows) => {
+    const { win, fromParent, sent, lastId, answer, assign } = setup();
+    fromParent(HELLO);
+    expect(click(win, 'collect').defaultPrevented).toBe(true);
+    expect(sent('navigate').map((p) => p.message)).toEqual([
+      expect.objectContaining({ url: 'http://app.ormo.localhost:8080/collect', replace: false }),
+    ]);
+    answer(lastId('navigate'), outcome);
+    await tick();
+    expect(assign.mock.calls).toEqual(follows ? [['http://app.ormo.localhost:8080/collect']] : []);
+  });
+
+  it('follows the link when the app does not answer in time', async () => {
+    vi.useFakeTimers();
+    const { win, fromParent, assign } = setup();
+    fromParent(HELLO);
+    click(win, 'collect');
+    await vi.advanceTimersByTimeAsync(NAVIGATE_TIMEOUT_MS);
+    expect(assign).toHaveBeenCalledWith('http://app.ormo.localhost:8080/collect');
+  });
+
+  it.each(['new-tab', 'anchor'])('does not hold the link #%s', (id) => {
+    const { win, fromParent, sent } = setup();
+    fromParent(HELLO);
+    expect(click(win, id).defaultPrevented).toBe(false);
+    expect(sent('navigate')).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+const shellUrl = () => {
+  const url = process.env.ORMO_BASE_URL;
+  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
+  return url;
+};
+/** The same port as the shell, on one of the service's web hosts. */
+const webOrigin = (host: string) => {
+  const url = new URL(shellUrl());
+  url.hostname = host;
+  return url.origin;
+};
+
+let harnessScript: Promise<string> | undefined;
+
+/** The host, bundled for this test alone: the app's bundle has no way to reach it from a page. */
+function bundleHarness(): Promise<string> {
+  harnessScript ??= build({
+    configFile: false,
+    root: repo,
+    logLevel: 'silent',
+    mode: 'demo',
+    define: { __APP_VERSION__: JSON.stringify('e2e') },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      emptyOutDir: false,
+      lib: {
+        entry: fileURLToPath(new URL('../src/utils/bridge/testing/e2eHarness.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'bridgeHarness',
+        fileName: () => 'harness.js',
+      },
+    },
+  }).then((output) => {
+    for (const result of Array.isArray(output) ? output : [output]) {
+      if (!('output' in result)) continue;
+      const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
+      if (chunk?.type === 'chunk') return chunk.code;
+    }
+    throw new Error('the harness bundle has no entry chunk');
+  });
+  return harnessScript;
+}
+
+// What the test reads of the harness (src/utils/bridge/testing/e2eHarness.ts) and of the page's client;
+// written out here because the e2e project does not compile the app's sources.
+interface HarnessOptions {
+  url: string;
+  webHosts?: readonly string[];
+  cancelPaths?: readonly string[];
+  token?: string;
+}
+interface Harness {
+  host: {
+    readonly isConnected: boolean;
+    readonly origin: string | null;
+    getTitle(): string;
+    getUrl(): string | null;
+    canGoBack(): boolean;
+    goBack(): Promise<void>;
+    pageCanGoBack(): Promise<boolean>;
+    pageGoBack(): Promise<void>;
+    injectCss(css: string): () => void;
+  };
+  calls: Array<{ name: string; args: unknown[]; origin: string }>;
+  navigations: Array<{ url: string; action: 'allow' | 'cancel' }>;
+}
+type HarnessWindow = Window & { harness: Harness; startBridgeHarness(options: HarnessOptions): void };
+type OrmoWindow = Window & {
+  ormo?: { readonly appName: string | null; callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+};
+
+/** A page on the app's own origin (the shell host) with a web view host around one frame. */
+async function openHarness(page: Page, options: HarnessOptions): Promise<void> {
+  // A path the shell does not have: an empty page of the app's origin, without the app itself.
+  await page.goto(`${shellUrl()}/__bridge-harness.txt`);
+  await page.addScriptTag({ content: await bundleHarness() });
+  await page.evaluate((o) => (window as unknown as HarnessWindow).startBridgeHarness(o), options);
+}
+
+const harness = <T>(page: Page, read: (h: Harness) => T) =>
+  page.evaluate((source) => {
+    const h = (window as unknown as HarnessWindow).harness;
+    return new Function('h', `return (${source})(h)`)(h) as unknown;
+  }, read.toString()) as Promise<T>;
+
+async function webFrame(page: Page, host: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(webOrigin(host)))).toBe(true);
+  const frame = page.frames().find((f) => f.url().startsWith(webOrigin(host)));
+  if (!frame) throw new Error(`no frame on ${host}`);
+  return frame;
+}
+
+test.describe('the bridge between the app and a cross-origin web page', () => {
+  test('a page of the web-app host calls handlers through the client and gets their answers', async ({
+    page,
+  }) => {
+    await openHarness(page, { url: `${webOrigin('app.ormo.localhost')}/`, token: 'session-token' });
+    const frame = page.frameLocator('iframe');
+
+    await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+    await expect(frame.getByRole('status')).toHaveText('已登录');
+    await frame.getByRole('button', { name: '提示' }).click();
+    await expect
+      .poll(() => harness(page, (h) => h.calls.filter((c) => c.name === 'toast')))
+      .toEqual([
+        { name: 'toast', args: [{ message: '来自网页的提示' }], origin: webOrigin('app.ormo.localhost') },
+      ]);
+
+    const web = await webFrame(page, 'app.ormo.localhost');
+    expect(
+      await web.evaluate(async () => {
+        const { ormo } = window as OrmoWindow;
+        if (!ormo) return null;
+        const unknown = await ormo.callHandler('noSuchHandler').catch((e: Error) => e.name);
+        return { appName: ormo.appName, version: await ormo.callHandler('getVersion'), unknown };
+      }),
+    ).toEqual({ appName: 'keltaapp', version: 2000001, unknown: 'BridgeUnknownHandlerError' });
+
+    expect(await harness(page, (h) => ({ title: h.host.getTitle(), origin: h.host.origin }))).toEqual({
+      title: 'Ormo 藏品',
+      origin: webOrigin('app.ormo.localhost'),
+    });
+  });
+
+  test('a page on a host off the list, and a forged message from another frame, are ignored', async ({
+    page,
+  }) => {
+    await openHarness(page, { url: `${webOrigin('m.ormo.localhost')}/`, webHosts: ['app.ormo.localhost'] });
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+    const web = await webFrame(page, 'm.ormo.localhost');
+
+    // A second frame, on an accepted origin but not the host's own, forges a call.
+    await page.evaluate(
+      (src) => {
+        const other = document.createElement('iframe');
+        other.src = src;
+        document.body.append(other);
+      },
+      `${webOrigin('app.ormo.localhost')}/support`,
+    );
+    const other = await webFrame(page, 'app.ormo.localhost');
+    const forged = { channel: 'ormo-bridge', type: 'call', id: 9001, name: 'getGlobalData', args: [] };
+    const answers = async (frame: Frame) =>
+      frame.evaluate(async (message) => {
+        const seen: unknown[] = [];
+        window.addEventListener('message', (event) => seen.push(event.data));
+        window.parent.postMessage(message, '*');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return seen;
+      }, forged);
+
+    expect(await answers(web)).toEqual([]);
+    expect(await answers(other)).toEqual([]);
+    expect(await web.evaluate(() => (window as OrmoWindow).ormo?.appName ?? null)).toBeNull();
+    expect(await harness(page, (h) => ({ calls: h.calls, connected: h.host.isConnected }))).toEqual({
+      calls: [],
+      connected: false,
+    });
+  });
+
+  test('the host decides where the page may go, and steps back in the frame', async ({ page }) => {
+    await openHarness(page, { url: `${webOrigin('app.ormo.localhost')}/`, cancelPaths: ['/login'] });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('status')).toHaveText('未登录');
+    await expect.poll(() => harness(page, (h) => h.host.isConnected)).toBe(true);
+
+    await frame.getByRole('link', { name: '去登录' }).click();
+    await expect
+      .poll(() => harness(page, (h) => h.navigations))
+      .toEqual([{ url: `${webOrigin('app.ormo.localhost')}/login?from=home`, action: 'cancel' }]);
+    await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+
+    await frame.getByRole('link', { name: '我的收藏' }).click();
+    await expect(frame.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(frame.getByText('请先登录')).toBeVisible();
+    await expect
+      .poll(() => harness(page, (h) => [h.host.getTitle(), h.host.canGoBack()]))
+      .toEqual(['我的收藏', true]);
+
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.host.goBack());
+    await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+    await expect
+      .poll(() => harness(page, (h) => h.host.getUrl()))
+      .toBe(`${webOrigin('app.ormo.localhost')}/`);
+  });
+
+  test('the page takes over back while its panel is open, and takes the injected style', async ({ page }) => {
+    await openHarness(page, { url: `${webOrigin('app.ormo.localhost')}/panel` });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '面板' })).toBeVisible();
+    await expect.poll(() => harness(page, (h) => h.host.isConnected)).toBe(true);
+    const canBack = () =>
+      page.evaluate(() => (window as unknown as HarnessWindow).harness.host.pageCanGoBack());
+
+    expect(await canBack()).toBe(false);
+    await frame.getByRole('button', { name: '打开面板' }).click();
+    await expect(frame.getByRole('dialog', { name: '面板' })).toBeVisible();
+    expect(await canBack()).toBe(true);
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.host.pageGoBack());
+    await expect(frame.getByRole('dialog', { name: '面板' })).toBeHidden();
+    expect(await canBack()).toBe(false);
+
+    await page.evaluate(() =>
+      (window as unknown as HarnessWindow).harness.host.injectCss('h1 { color: rgb(1, 2, 3) !important; }'),
+    );
+    await expect(frame.getByRole('heading', { name: '面板' })).toHaveCSS('color', 'rgb(1, 2, 3)');
+  });
+
+  test('outside the app a page still shows, and its calls fail at once', async ({ page }) => {
+    await page.goto(`${webOrigin('app.ormo.localhost')}/`);
+    await expect(page.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('未登录');
+    expect(
+      await page.evaluate(() =>
+        (window as OrmoWindow).ormo?.callHandler('getVersion').then(
+          () => 'answered',
+          (e: Error) => e.name,
+        ),
+      ),
+    ).toBe('BridgeUnavailableError');
+  });
+});

@@ -1,0 +1,648 @@
+/**
+ * The app's end of the bridge: attached to one `<iframe>`, it hears only that frame, only pages of the
+ * accepted origins, and posts only to the origin of the page it talks to. It gives the web view host
+ * what a native web view would: load events, title, ready state, history, CSS injection, the page's
+ * back hooks and a say over the page's navigations. Free of React, so a widget can wrap it.
+ */
+import type {
+  AppName,
+  CallMessage,
+  CommandName,
+  CommandResult,
+  HandlerName,
+  HandlerResult,
+  HostCommands,
+  HostMessage,
+  NavigateMessage,
+  NavigationVerdict,
+  PageMessage,
+  PageState,
+} from '../../../bridge-client/contract';
+import { AppConfig } from '../../AppConfig';
+import { Log } from '../logger';
+import {
+  BridgeDisposedError,
+  BridgeError,
+  BridgeForbiddenError,
+  BridgeHandlerError,
+  BridgeHookError,
+  BridgeInvalidMessageError,
+  BridgeNotConnectedError,
+  BridgeTimeoutError,
+  BridgeUnknownHandlerError,
+  bridgeErrorFrom,
+} from './errors';
+import { HANDLER_ACCESS, HANDLER_NAMES, isHandlerName } from './handlers';
+import { hostMessage, parsePageMessage, PROTOCOL } from './messages';
+import { httpOrigin, isWebHostOrigin } from './origins';
+
+/** What a handler learns about its caller. */
+export interface BridgeCallContext {
+  /** Origin of the calling page, as the browser reported it. */
+  origin: string;
+  /** The caller is a page on one of the allow-listed web hosts. */
+  onWebHost: boolean;
+}
+
+/** A handler may return nothing where the contract's result is `null`. */
+export type HandlerReturn<N extends HandlerName> =
+  null extends HandlerResult<N> ? HandlerResult<N> | void : HandlerResult<N>;
+
+/**
+ * An app-side handler. Arguments arrive as the page sent them — unchecked, so each handler reads them
+ * as `unknown` (the contract's argument types are what pages are told to send).
+ */
+export type BridgeHandler<N extends HandlerName> = (
+  args: readonly unknown[],
+  context: BridgeCallContext,
+) => HandlerReturn<N> | Promise<HandlerReturn<N>>;
+
+/** All 22 handlers; build the app's map with `satisfies BridgeHandlerMap`. */
+export type BridgeHandlerMap = { [N in HandlerName]: BridgeHandler<N> };
+
+/** A navigation the page is about to make. */
+export interface NavigationRequest {
+  /** Absolute address the page is leaving for. */
+  url: string;
+  /** It would replace the current history entry. */
+  replace: boolean;
+  /** Origin of the page that navigates. */
+  origin: string;
+}
+
+/** "cancel" keeps the page where it is. */
+export type NavigationAction = 'allow' | 'cancel';
+
+export interface WebViewHostEvents {
+  /** A page began to load: `loadUrl`, an allowed navigation, or the page reporting that it unloads. */
+  loadStart: { url: string | null };
+  /** 0–100; rises within one load and ends at 100 with `loadStop`. */
+  progress: { progress: number };
+  /** The frame finished loading a document (with or without the client). */
+  loadStop: { url: string | null };
+  /** The document title, at each page's handshake and on every change. */
+  title: { title: string };
+  readyState: { readyState: DocumentReadyState };
+  /** Whether the frame has history to go back to, at each handshake and on every change. */
+  canGoBack: { canGoBack: boolean };
+  /** A page with the client finished the handshake. */
+  connected: { origin: string; url: string };
+}
+export type WebViewHostEventName = keyof WebViewHostEvents;
+
+export interface WebViewHostOptions {
+  /** The frame the host owns. Render it without `src`: the host loads it (see `loadUrl`). */
+  iframe: HTMLIFrameElement;
+  /** Host names whose pages may use the bridge. @default AppConfig.webHosts */
+  webHosts?: readonly string[];
+  /**
+   * "webHosts": only pages on `webHosts` are heard. "any": every http or https page in the frame is
+   * heard, but it gets `BridgeForbiddenError` from the handlers reserved for the web hosts.
+   * @default "webHosts"
+   */
+  acceptOrigins?: 'webHosts' | 'any';
+  /** Sent to each page in the handshake, in place of a user-agent suffix. @default "keltaapp" */
+  appName?: AppName;
+  /** Milliseconds a command (`pageCanGoBack`, `goBack`, …) waits for the page. @default 2000 */
+  commandTimeoutMs?: number;
+  /**
+   * Asked before a page leaves for another address (links and `location` changes the client sees).
+   * Errors count as "allow". Absent: every navigation is allowed.
+   */
+  shouldOverrideUrlLoading?: (request: NavigationRequest) => NavigationAction | Promise<NavigationAction>;
+  /** The window whose messages the host hears. @default window */
+  window?: Window;
+}
+
+const DEFAULT_COMMAND_TIMEOUT_MS = 2000;
+const PROGRESS_STARTED = 10;
+const PROGRESS_BY_READY_STATE: Readonly<Record<DocumentReadyState, number>> = {
+  loading: 30,
+  interactive: 70,
+  complete: 90,
+};
+const PROGRESS_DONE = 100;
+
+type AnyHandler = (args: readonly unknown[], context: BridgeCallContext) => unknown;
+
+interface PendingCommand {
+  readonly name: CommandName;
+  readonly session: string;
+  readonly origin: string;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+interface Connection {
+  readonly origin: string;
+  readonly session: string;
+  state: PageState;
+}
+
+/** Results the page may give each command. */
+const COMMAND_RESULTS: { [C in CommandName]: (value: unknown) => value is CommandResult<C> } = {
+  injectCss: (value): value is null => value === null,
+  removeCss: (value): value is null => value === null,
+  ormoCanBack: (value): value is boolean => typeof value === 'boolean',
+  ormoGoBack: (value): value is null => value === null,
+  historyBack: (value): value is null => value === null,
+};
+
+/** The path of an address, for the log: queries can carry tokens. */
+function logPath(url: string): string {
+  try {
+    const { origin, pathname } = new URL(url);
+    return origin + pathname;
+  } catch {
+    return '(unparsable address)';
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class WebViewHost {
+  readonly #iframe: HTMLIFrameElement;
+  readonly #window: Window;
+  readonly #webHosts: readonly string[];
+  readonly #acceptAny: boolean;
+  readonly #appName: AppName;
+  readonly #commandTimeoutMs: number;
+  readonly #shouldOverride: WebViewHostOptions['shouldOverrideUrlLoading'];
+
+  readonly #handlers = new Map<string, AnyHandler>();
+  readonly #listeners = new Map<WebViewHostEventName, Set<(payload: never) => void>>();
+  readonly #styles = new Map<string, string>();
+  readonly #pending = new Map<number, PendingCommand>();
+  #nextCommandId = 1;
+  #nextStyle = 1;
+
+  /** Where the frame is believed to be; the handshake is offered only to this origin. */
+  #expectedOrigin: string | null = null;
+  #url: string | null = null;
+  #connection: Connection | null = null;
+  #loading = false;
+  #progress = 0;
+  #disposed = false;
+
+  constructor({
+    iframe,
+    webHosts = AppConfig.webHosts,
+    acceptOrigins = 'webHosts',
+    appName = 'keltaapp',
+    commandTimeoutMs = DEFAULT_COMMAND_TIMEOUT_MS,
+    shouldOverrideUrlLoading,
+    window: hostWindow = window,
+  }: WebViewHostOptions) {
+    this.#iframe = iframe;
+    this.#window = hostWindow;
+    this.#webHosts = webHosts;
+    this.#acceptAny = acceptOrigins === 'any';
+    this.#appName = appName;
+    this.#commandTimeoutMs = commandTimeoutMs;
+    this.#shouldOverride = shouldOverrideUrlLoading;
+    this.#window.addEventListener('message', this.#onMessage);
+    this.#iframe.addEventListener('load', this.#onFrameLoad);
+  }
+
+  // -- handlers and events ----------------------------------------------------------------------------
+
+  /** Registers (or replaces) one handler; returns its removal. */
+  registerHandler<N extends HandlerName>(name: N, handler: BridgeHandler<N>): () => void {
+    const stored: AnyHandler = handler;
+    this.#handlers.set(name, stored);
+    return () => {
+      if (this.#handlers.get(name) === stored) this.#handlers.delete(name);
+    };
+  }
+
+  /** Registers the given handlers in the contract's order; returns their removal. */
+  registerHandlers(handlers: Partial<BridgeHandlerMap>): () => void {
+    const removals: Array<() => void> = [];
+    for (const name of HANDLER_NAMES) {
+      const handler: AnyHandler | undefined = handlers[name];
+      if (!handler) continue;
+      this.#handlers.set(name, handler);
+      removals.push(() => {
+        if (this.#handlers.get(name) === handler) this.#handlers.delete(name);
+      });
+    }
+    return () => removals.forEach((remove) => remove());
+  }
+
+  /** Listens to one event; returns the unsubscription. */
+  on<E extends WebViewHostEventName>(
+    event: E,
+    listener: (payload: WebViewHostEvents[E]) => void,
+  ): () => void {
+    let set = this.#listeners.get(event);
+    if (!set) this.#listeners.set(event, (set = new Set()));
+    const stored = listener as (payload: never) => void;
+    set.add(stored);
+    return () => set.delete(stored);
+  }
+
+  #emit<E extends WebViewHostEventName>(event: E, payload: WebViewHostEvents[E]): void {
+    if (this.#disposed) return;
+    for (const listener of [...(this.#listeners.get(event) ?? [])]) {
+      try {
+        (listener as (payload: WebViewHostEvents[E]) => void)(payload);
+      } catch (error) {
+        Log.d(`webViewHost ${event} listener failed: `, errorText(error));
+      }
+    }
+  }
+
+  // -- what the host knows ---------------------------------------------------------------------------
+
+  /** The page's address as last reported, else the last address the host loaded or let the page open. */
+  getUrl(): string | null {
+    return this.#connection?.state.url ?? this.#url;
+  }
+
+  /** The document title as last reported; "" without a connected page. */
+  getTitle(): string {
+    return this.#connection?.state.title ?? '';
+  }
+
+  /** The connected page's ready state; `null` without a connected page. */
+  getReadyState(): DocumentReadyState | null {
+    return this.#connection?.state.readyState ?? null;
+  }
+
+  /** Whether a page with the client is connected. */
+  get isConnected(): boolean {
+    return this.#connection !== null;
+  }
+
+  /** Origin of the connected page, `null` when none. */
+  get origin(): string | null {
+    return this.#connection?.origin ?? null;
+  }
+
+  /** Whether the frame can go back in its own history; false without a connected page. */
+  canGoBack(): boolean {
+    return this.#connection?.state.canGoBack ?? false;
+  }
+
+  // -- operations ------------------------------------------------------------------------------------
+
+  /**
+   * Loads an http or https address in the frame. After the first load it replaces the frame's
+   * current entry rather than adding one: reloads must not fill the browser history.
+   */
+  loadUrl(url: string): void {
+    this.#assertLive();
+    const origin = httpOrigin(url);
+    if (origin === null) throw new TypeError('WebViewHost loads http and https addresses only');
+    this.#dropConnection(new BridgeNotConnectedError('the page was replaced'));
+    this.#expectedOrigin = origin;
+    this.#url = url;
+    this.#beginLoad(url);
+    const frame = this.#iframe.contentWindow;
+    if (frame && this.#iframe.isConnected) frame.location.replace(url);
+    else this.#iframe.src = url;
+  }
+
+  /** Stops a load that has not finished, leaving an empty frame. Does nothing once the page has loaded. */
+  stopLoading(): void {
+    if (this.#disposed || !this.#loading) return;
+    this.#loading = false;
+    this.#dropConnection(new BridgeNotConnectedError('the load was stopped'));
+    this.#iframe.contentWindow?.location.replace('about:blank');
+  }
+
+  /**
+   * Applies a style sheet to the current page and to every page that connects later in this frame
+   * (a cross-origin page can only be styled once its client is there). Returns its removal.
+   */
+  injectCss(css: string): () => void {
+    this.#assertLive();
+    const key = `ormo-css-${this.#nextStyle++}`;
+    this.#styles.set(key, css);
+    if (this.#connection) this.#applyStyle(key, css);
+    return () => {
+      if (!this.#styles.delete(key) || !this.#connection) return;
+      this.#command<'removeCss'>({ name: 'removeCss', key }).catch((error: unknown) =>
+        Log.d('webViewHost removeCss failed: ', errorText(error)),
+      );
+    };
+  }
+
+  /**
+   * `window.ormoCanBack()` of the page: false when the page has no client or does not define it.
+   * Rejects with `BridgeHookError` when the hook throws or gives something other than a boolean, and
+   * with `BridgeTimeoutError` when the page does not answer.
+   */
+  async pageCanGoBack(): Promise<boolean> {
+    this.#assertLive();
+    if (!this.#connection) return false;
+    return this.#command<'ormoCanBack'>({ name: 'ormoCanBack' });
+  }
+
+  /** Calls `window.ormoGoBack()` of the page (which is not awaited). */
+  async pageGoBack(): Promise<void> {
+    await this.#command<'ormoGoBack'>({ name: 'ormoGoBack' });
+  }
+
+  /** One step back in the frame's own history; check `canGoBack()` first. */
+  async goBack(): Promise<void> {
+    await this.#command<'historyBack'>({ name: 'historyBack' });
+  }
+
+  /** Stops hearing the frame and rejects whatever waits on it. The frame element itself is left alone. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#dropConnection(new BridgeDisposedError('the web view host was disposed'));
+    this.#disposed = true;
+    this.#window.removeEventListener('message', this.#onMessage);
+    this.#iframe.removeEventListener('load', this.#onFrameLoad);
+    this.#handlers.clear();
+    this.#listeners.clear();
+    this.#styles.clear();
+  }
+
+  #assertLive(): void {
+    if (this.#disposed) throw new BridgeDisposedError('the web view host was disposed');
+  }
+
+  // -- the inbound pipeline --------------------------------------------------------------------------
+
+  /** Every message passes here, in this order: frame, origin, shape, then the message's own rules. */
+  readonly #onMessage = (event: MessageEvent): void => {
+    const frame = this.#iframe.contentWindow;
+    // Another frame or window, even with an accepted origin, is not ours to hear.
+    if (frame === null || event.source !== frame) return;
+
+    const onWebHost = isWebHostOrigin(event.origin, this.#webHosts);
+    if (!onWebHost && !(this.#acceptAny && httpOrigin(event.origin) === event.origin)) {
+      Log.d('webViewHost ignored a message from ', event.origin);
+      return;
+    }
+
+    const parsed = parsePageMessage(event.data);
+    if (parsed.kind === 'foreign') return;
+    if (parsed.kind === 'invalid') {
+      Log.d('webViewHost invalid message from ', event.origin, ` (${parsed.reason})`);
+      if (parsed.id !== null) this.#rejectInvalid(parsed.id, parsed.type, event.origin, parsed.reason);
+      return;
+    }
+    this.#dispatch(parsed.message, { origin: event.origin, onWebHost });
+  };
+
+  /** A malformed call still gets an answer, and a malformed reply still ends the command it answers. */
+  #rejectInvalid(id: number, type: string | null, origin: string, reason: string): void {
+    const error = new BridgeInvalidMessageError(`invalid message: ${reason}`);
+    if (type === 'reply') {
+      const pending = this.#pending.get(id);
+      if (pending && pending.origin === origin) this.#settle(id, pending, () => pending.reject(error));
+    } else if (type === 'call' || type === 'navigate') {
+      this.#post(origin, hostMessage({ type: 'result', id, ok: false, error: error.toInfo() }));
+    }
+  }
+
+  #dispatch(message: PageMessage, context: BridgeCallContext): void {
+    switch (message.type) {
+      case 'announce':
+        if (this.#connection?.session !== message.session) this.#sendHello(context.origin);
+        return;
+      case 'ready':
+        this.#connect(context.origin, message.session, message.state);
+        return;
+      case 'state':
+        if (this.#isCurrent(message.session, context.origin)) this.#applyState(message.state);
+        return;
+      case 'unload':
+        if (!this.#isCurrent(message.session, context.origin)) return;
+        this.#dropConnection(new BridgeNotConnectedError('the page unloaded'));
+        if (!this.#loading) this.#beginLoad(null);
+        return;
+      case 'call':
+        void this.#call(message, context);
+        return;
+      case 'navigate':
+        void this.#navigate(message, context);
+        return;
+      case 'reply': {
+        const pending = this.#pending.get(message.id);
+        if (!pending || pending.origin !== context.origin) return;
+        this.#settle(message.id, pending, () => this.#completeCommand(pending, message));
+        return;
+      }
+    }
+  }
+
+  #isCurrent(session: string, origin: string): boolean {
+    return this.#connection?.session === session && this.#connection.origin === origin;
+  }
+
+  // -- handshake and page state ----------------------------------------------------------------------
+
+  #accepts(origin: string): boolean {
+    return isWebHostOrigin(origin, this.#webHosts) || (this.#acceptAny && httpOrigin(origin) === origin);
+  }
+
+  #sendHello(origin: string | null): void {
+    if (origin === null || !this.#accepts(origin)) return;
+    this.#expectedOrigin = origin;
+    this.#post(origin, hostMessage({ type: 'hello', protocol: PROTOCOL, appName: this.#appName }));
+  }
+
+  #connect(origin: string, session: string, state: PageState): void {
+    if (this.#isCurrent(session, origin)) {
+      // A second hello (announce and frame load both offer one) gets a second ready: same page.
+      this.#applyState(state);
+      return;
+    }
+    this.#dropConnection(new BridgeNotConnectedError('another page connected'));
+    this.#connection = { origin, session, state };
+    this.#expectedOrigin = origin;
+    this.#url = state.url;
+    Log.d('webViewHost connected ', logPath(state.url));
+    this.#emit('connected', { origin, url: state.url });
+    this.#emit('title', { title: state.title });
+    this.#emit('readyState', { readyState: state.readyState });
+    this.#emit('canGoBack', { canGoBack: state.canGoBack });
+    this.#advanceProgress(state.readyState);
+    for (const [key, css] of this.#styles) this.#applyStyle(key, css);
+  }
+
+  #applyState(next: PageState): void {
+    const connection = this.#connection;
+    if (!connection) return;
+    const previous = connection.state;
+    connection.state = next;
+    this.#url = next.url;
+    if (next.title !== previous.title) this.#emit('title', { title: next.title });
+    if (next.readyState !== previous.readyState) {
+      this.#emit('readyState', { readyState: next.readyState });
+      this.#advanceProgress(next.readyState);
+    }
+    if (next.canGoBack !== previous.canGoBack) this.#emit('canGoBack', { canGoBack: next.canGoBack });
+  }
+
+  #dropConnection(reason: BridgeError): void {
+    const connection = this.#connection;
+    this.#connection = null;
+    for (const [id, pending] of this.#pending) {
+      if (connection === null || pending.session === connection.session) {
+        this.#settle(id, pending, () => pending.reject(reason));
+      }
+    }
+  }
+
+  #applyStyle(key: string, css: string): void {
+    this.#command<'injectCss'>({ name: 'injectCss', key, css }).catch((error: unknown) =>
+      Log.d('webViewHost injectCss failed: ', errorText(error)),
+    );
+  }
+
+  // -- loading ---------------------------------------------------------------------------------------
+
+  #beginLoad(url: string | null): void {
+    this.#loading = true;
+    this.#progress = PROGRESS_STARTED;
+    this.#emit('loadStart', { url });
+    this.#emit('progress', { progress: PROGRESS_STARTED });
+  }
+
+  #advanceProgress(readyState: DocumentReadyState): void {
+    const value = PROGRESS_BY_READY_STATE[readyState];
+    if (!this.#loading || value <= this.#progress) return;
+    this.#progress = value;
+    this.#emit('progress', { progress: value });
+  }
+
+  readonly #onFrameLoad = (): void => {
+    // The empty document a new frame starts with, and the one `stopLoading` leaves, are no page.
+    if (this.#showsBlank()) return;
+    if (!this.#connection) this.#sendHello(this.#expectedOrigin);
+    this.#loading = false;
+    this.#progress = PROGRESS_DONE;
+    this.#emit('progress', { progress: PROGRESS_DONE });
+    this.#emit('loadStop', { url: this.getUrl() });
+  };
+
+  #showsBlank(): boolean {
+    try {
+      // Readable only while the frame is on the app's own origin, as about:blank is.
+      return this.#iframe.contentWindow?.location.href === 'about:blank';
+    } catch {
+      return false;
+    }
+  }
+
+  // -- calls from the page ---------------------------------------------------------------------------
+
+  async #call({ id, name, args }: CallMessage, context: BridgeCallContext): Promise<void> {
+    const fail = (error: BridgeError): void => {
+      this.#post(context.origin, hostMessage({ type: 'result', id, ok: false, error: error.toInfo() }));
+    };
+
+    if (!context.onWebHost && !(isHandlerName(name) && HANDLER_ACCESS[name] === 'any')) {
+      Log.d(`webViewHost refused ${name} to `, context.origin);
+      return fail(new BridgeForbiddenError(`${name} is only for pages of the service`));
+    }
+    const handler = this.#handlers.get(name);
+    if (!handler) {
+      Log.d('webViewHost unknown handler ', name);
+      return fail(new BridgeUnknownHandlerError(`no handler named ${name}`));
+    }
+    Log.d(`webViewHost call ${name} from `, context.origin);
+    let value: unknown;
+    try {
+      value = await handler(args, context);
+    } catch (error) {
+      Log.d(`webViewHost ${name} failed: `, errorText(error));
+      return fail(error instanceof BridgeError ? error : new BridgeHandlerError(errorText(error)));
+    }
+    if (!this.#post(context.origin, hostMessage({ type: 'result', id, ok: true, value: value ?? null }))) {
+      fail(new BridgeHandlerError(`the result of ${name} cannot be sent to a page`));
+    }
+  }
+
+  async #navigate({ id, url, replace }: NavigateMessage, context: BridgeCallContext): Promise<void> {
+    let action: NavigationAction = 'allow';
+    if (this.#shouldOverride) {
+      try {
+        action = await this.#shouldOverride({ url, replace, origin: context.origin });
+      } catch (error) {
+        Log.d('webViewHost navigation rule failed: ', errorText(error));
+      }
+    }
+    Log.d(`webViewHost navigation ${action} `, logPath(url));
+    const allow = action !== 'cancel';
+    if (allow) {
+      this.#expectedOrigin = httpOrigin(url) ?? this.#expectedOrigin;
+      this.#url = url;
+      this.#beginLoad(url);
+    }
+    const verdict: NavigationVerdict = { allow };
+    this.#post(context.origin, hostMessage({ type: 'result', id, ok: true, value: verdict }));
+  }
+
+  // -- commands to the page --------------------------------------------------------------------------
+
+  #command<C extends CommandName>(command: HostCommands[C]['command']): Promise<CommandResult<C>> {
+    if (this.#disposed) return Promise.reject(new BridgeDisposedError('the web view host was disposed'));
+    const connection = this.#connection;
+    if (!connection)
+      return Promise.reject(new BridgeNotConnectedError('no page with the bridge is connected'));
+    const id = this.#nextCommandId++;
+    return new Promise<CommandResult<C>>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const pending = this.#pending.get(id);
+        if (!pending) return;
+        this.#settle(id, pending, () =>
+          reject(
+            new BridgeTimeoutError(`the page did not answer ${command.name} in ${this.#commandTimeoutMs} ms`),
+          ),
+        );
+      }, this.#commandTimeoutMs);
+      this.#pending.set(id, {
+        name: command.name,
+        session: connection.session,
+        origin: connection.origin,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        timer,
+      });
+      this.#post(connection.origin, hostMessage({ type: 'command', id, command }));
+    });
+  }
+
+  #completeCommand(pending: PendingCommand, reply: Extract<PageMessage, { type: 'reply' }>): void {
+    if (!reply.ok) return pending.reject(bridgeErrorFrom(reply.error));
+    const valid = COMMAND_RESULTS[pending.name];
+    if (!valid(reply.value)) {
+      const error =
+        pending.name === 'ormoCanBack'
+          ? new BridgeHookError('ormoCanBack did not return a boolean')
+          : new BridgeInvalidMessageError(`unexpected answer to ${pending.name}`);
+      return pending.reject(error);
+    }
+    pending.resolve(reply.value);
+  }
+
+  #settle(id: number, pending: PendingCommand, finish: () => void): void {
+    clearTimeout(pending.timer);
+    this.#pending.delete(id);
+    finish();
+  }
+
+  /** Posts to one exact origin; false when the frame is gone or the message cannot be cloned. */
+  #post(origin: string, message: HostMessage): boolean {
+    if (this.#disposed) return false;
+    const frame = this.#iframe.contentWindow;
+    if (!frame) return false;
+    try {
+      frame.postMessage(message, origin);
+      return true;
+    } catch (error) {
+      Log.d('webViewHost could not post: ', errorText(error));
+      return false;
+    }
+  }
+}
