@@ -1,0 +1,146 @@
+import type { NfcTag } from '../platform';
+import { platform } from '../platform';
+import { AppRoute } from './appRoute';
+import { DialogUtils } from './dialogUtils';
+import { Log } from './logger';
+import { _autoFixProtocol, _decodeNdefText, _decodeNdefUri, _parseNdefMessage, _uriPrefixMap } from './ndef';
+import { ToastUtils } from './toastUtils';
+
+/** The texts a failed read ends with; each is also what the user was shown. */
+export const NFC_UNAVAILABLE = '设备未启用或不支持NFC';
+export const NFC_SESSION_FAILED = '启动会话失败';
+export const NFC_NO_NDEF = '标签不支持NDEF或不可读';
+export const NFC_EMPTY_MESSAGE = '无法识别NFC标签';
+/** Milliseconds of the vibration that ends a session. */
+export const NFC_STOP_VIBRATION = 50;
+
+/** A read that ended without a decoded record; `message` is one of the texts above. */
+export class NfcReadError extends Error {
+  override name = 'NfcReadError';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The alert of a failed session: "确定" also leaves the page below it, "取消" closes only the dialog. */
+function alertAndLeave(message: string): void {
+  DialogUtils.alert('提示', {
+    message,
+    onConfirm: () => void AppRoute.goBack(),
+  }).catch((error: unknown) => Log.d('nfcUtils alert failed: ', error));
+}
+
+async function isAvailable(): Promise<boolean> {
+  try {
+    return await platform.nfc.isAvailable();
+  } catch (error) {
+    Log.d('nfcUtils isAvailable failed: ', error);
+    return false;
+  }
+}
+
+/**
+ * Vibrates once, then ends the reading session. Never rejects: a device that cannot vibrate, or a
+ * session that is already gone, must not keep a read from reporting its outcome.
+ */
+async function stopNfc(): Promise<void> {
+  try {
+    await platform.vibration.vibrate({ duration: NFC_STOP_VIBRATION });
+  } catch (error) {
+    Log.d('nfcUtils vibrate failed: ', error);
+  }
+  try {
+    await platform.nfc.stopSession();
+  } catch (error) {
+    Log.d('nfcUtils stopSession failed: ', error);
+  }
+}
+
+/**
+ * Runs one reading session and resolves with the read result of the first record of the first tag
+ * ("U,https://…", "T,hello", "android.com:pkg,a.b.c"). Rejects with an `NfcReadError` carrying one
+ * of the failure texts, or with the platform's own error when the session could not start; the user
+ * has been told by then. Only the first outcome counts: later tags of the same session are not
+ * reported.
+ */
+function readNfc(): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let settled = false;
+    const succeed = (text: string) => {
+      if (settled) return;
+      settled = true;
+      resolve(text);
+    };
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
+
+    const onTag = async (tag: NfcTag) => {
+      if (tag.ndef === null) {
+        void ToastUtils.show(NFC_NO_NDEF);
+        fail(new NfcReadError(NFC_NO_NDEF));
+        return;
+      }
+      let text: string;
+      try {
+        const { records } = await tag.ndef.read();
+        const first = records[0];
+        if (first === undefined) {
+          void ToastUtils.show(NFC_EMPTY_MESSAGE);
+          fail(new NfcReadError(NFC_EMPTY_MESSAGE));
+          return;
+        }
+        text = _parseNdefMessage(first);
+      } catch (error) {
+        // The tag left the field mid-read, or the platform could not read it.
+        Log.d('nfcUtils read failed: ', error);
+        void ToastUtils.show(NFC_NO_NDEF);
+        fail(new NfcReadError(NFC_NO_NDEF));
+        return;
+      }
+      await stopNfc();
+      succeed(text);
+    };
+
+    const onError = async (error: Error) => {
+      Log.d('nfcUtils session error: ', error);
+      await stopNfc();
+      alertAndLeave(NFC_SESSION_FAILED);
+      fail(new NfcReadError(NFC_SESSION_FAILED));
+    };
+
+    void (async () => {
+      if (!(await isAvailable())) {
+        alertAndLeave(NFC_UNAVAILABLE);
+        fail(new NfcReadError(NFC_UNAVAILABLE));
+        return;
+      }
+      try {
+        await platform.nfc.startSession({
+          onTag: (tag) => void onTag(tag),
+          onError: (error) => void onError(error),
+        });
+      } catch (error) {
+        await stopNfc();
+        alertAndLeave(errorText(error));
+        fail(error instanceof Error ? error : new Error(errorText(error)));
+      }
+    })();
+  });
+}
+
+/** Reading of collectible NFC tags and decoding of their NDEF records. */
+export const NfcUtils = {
+  /** Whether the device has NFC and it is switched on; a failing check counts as no. */
+  isAvailable,
+  readNfc,
+  stopNfc,
+  _parseNdefMessage,
+  _decodeNdefText,
+  _decodeNdefUri,
+  _autoFixProtocol,
+  _uriPrefixMap,
+};
