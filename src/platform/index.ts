@@ -1,7 +1,54 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppPort } from './ports/app';
+import type { DeviceInfoPort } from './ports/deviceInfo';
+import type { HttpTransportPort } from './ports/httpTransport';
 import type { SecureStorePort } from './ports/secureStore';
+import type { NfcPort } from './ports/nfc';
+import type { VibrationPort } from './ports/vibration';
+import type { CameraPort } from './ports/camera';
+import type { WechatPort } from './ports/wechat';
+import type { WeiboPort } from './ports/weibo';
+import type { FileCachePort } from './ports/fileCache';
 
+export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
+export type { DeviceInfo, DeviceInfoPort, PackageInfo } from './ports/deviceInfo';
+export type { HttpTransportPort, TransportErrorCode } from './ports/httpTransport';
 export type { SecureStorePort } from './ports/secureStore';
+export { PlatformError } from './ports/errors';
+export type { PlatformErrorCode } from './ports/errors';
+export type { NdefMessage, NdefRecord, NfcNdef, NfcPort, NfcSessionOptions, NfcTag } from './ports/nfc';
+export type { VibrationPort } from './ports/vibration';
+export type {
+  CameraPort,
+  PickedImage,
+  PickImageOptions,
+  PreviewLayer,
+  ScanCapture,
+  ScannedCode,
+  ScanPoint,
+  ScanSession,
+  ScanStartOptions,
+  ZoomRange,
+} from './ports/camera';
+export type {
+  WechatPayRequest,
+  WechatPort,
+  WechatRegisterOptions,
+  WechatResponse,
+  WechatResponseListener,
+  WechatScene,
+  WechatWebPageShare,
+} from './ports/wechat';
+export type {
+  WeiboImageShare,
+  WeiboPort,
+  WeiboRegisterOptions,
+  WeiboResponse,
+  WeiboResponseListener,
+  WeiboSubscription,
+  WeiboTextShare,
+} from './ports/weibo';
+export type { CachedFile, FileCachePort, FileCacheRequest } from './ports/fileCache';
 
 /**
  * The one place that decides which adapter serves each port. Adapters load lazily, so the web bundle
@@ -12,6 +59,15 @@ export const isNativePlatform = Capacitor.isNativePlatform();
 
 interface Ports {
   secureStore: SecureStorePort;
+  app: AppPort;
+  deviceInfo: DeviceInfoPort;
+  httpTransport: HttpTransportPort;
+  nfc: NfcPort;
+  vibration: VibrationPort;
+  camera: CameraPort;
+  wechat: WechatPort;
+  weibo: WeiboPort;
+  fileCache: FileCachePort;
 }
 
 const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
@@ -19,6 +75,51 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/secureStore').then((m) => m.nativeSecureStore)
       : import('./web/secureStore').then((m) => m.webSecureStore),
+  app: () =>
+    isNativePlatform
+      ? import('./native/app').then((m) => m.nativeApp)
+      : import('./web/app').then((m) => m.webApp),
+  deviceInfo: () =>
+    isNativePlatform
+      ? import('./native/deviceInfo').then((m) => m.nativeDeviceInfo)
+      : import('./web/deviceInfo').then((m) => m.webDeviceInfo),
+  httpTransport: () =>
+    isNativePlatform
+      ? import('./native/httpTransport').then((m) => m.nativeHttpTransport)
+      : import('./web/httpTransport').then((m) => m.webHttpTransport),
+  nfc: () => {
+    if (isNativePlatform) return import('./native/nfc').then((m) => m.nativeNfc);
+    // A constant of the build: production bundles drop the simulator.
+    if (import.meta.env.MODE === 'demo') return import('./web/nfcSimulator').then((m) => m.nfcSimulator);
+    return import('./web/nfc').then((m) => m.webNfc);
+  },
+  vibration: () =>
+    isNativePlatform
+      ? import('./native/vibration').then((m) => m.nativeVibration)
+      : import('./web/vibration').then((m) => m.webVibration),
+  camera: () =>
+    isNativePlatform
+      ? import('./native/camera').then((m) => m.nativeCamera)
+      : import('./web/camera').then((m) => m.webCamera),
+  wechat: () => {
+    if (isNativePlatform) return import('./native/wechat').then((m) => m.nativeWechat);
+    // A constant of the build: production bundles drop the simulator.
+    if (import.meta.env.MODE === 'demo') {
+      return import('./web/socialSimulator').then((m) => m.socialSimulator.wechat);
+    }
+    return import('./web/wechat').then((m) => m.webWechat);
+  },
+  weibo: () => {
+    if (isNativePlatform) return import('./native/weibo').then((m) => m.nativeWeibo);
+    if (import.meta.env.MODE === 'demo') {
+      return import('./web/socialSimulator').then((m) => m.socialSimulator.weibo);
+    }
+    return import('./web/weibo').then((m) => m.webWeibo);
+  },
+  fileCache: () =>
+    isNativePlatform
+      ? import('./native/fileCache').then((m) => m.nativeFileCache)
+      : import('./web/fileCache').then((m) => m.webFileCache),
 };
 
 const loaded: Partial<{ [K in keyof Ports]: Promise<Ports[K]> }> = {};
@@ -51,6 +152,15 @@ function lazyPort<K extends keyof Ports>(name: K): Ports[K] {
 
 export const platform: Ports = {
   secureStore: lazyPort('secureStore'),
+  app: lazyPort('app'),
+  deviceInfo: lazyPort('deviceInfo'),
+  httpTransport: lazyPort('httpTransport'),
+  nfc: lazyPort('nfc'),
+  vibration: lazyPort('vibration'),
+  camera: lazyPort('camera'),
+  wechat: lazyPort('wechat'),
+  weibo: lazyPort('weibo'),
+  fileCache: lazyPort('fileCache'),
 };
 
 /** Puts in-memory fakes in front of the real adapters; `resetPlatformForTests` removes them. */

@@ -1,15 +1,33 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
-import { resetPlatformForTests } from '../platform';
+import { myRouteHistoryManager } from '../mixins/myRouteHistoryManager';
+import { myRouteObserver } from '../mixins/myRouteObserver';
+import { resetPlatformForTests, setPlatformForTests } from '../platform';
+import { resetRouterForTests } from '../router';
+import { AppRoute } from '../utils/appRoute';
+import { AssistUtils } from '../utils/assistUtils';
 import { Environment } from '../utils/environment';
+import { HttpUtils } from '../utils/httpUtils';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
+import { AppNavigator } from '../utils/navigator';
 import { Overlay } from '../utils/overlay';
 import { Registry } from '../utils/registry';
+import { SystemUtils } from '../utils/systemUtils';
 import { SessionToastUtils, ToastUtils } from '../utils/toastUtils';
+import { WechatUtils } from '../utils/WechatUtils';
+import { WeiboUtils } from '../utils/WeiboUtils';
+import { fakeAppPort } from './fakeAppPort';
+import { offlineFileCache } from './fakeSocialPorts';
+import { offlineTransport } from './loopbackTransport';
 
 beforeEach(() => {
   Log.setSinkForTests(() => undefined);
+  // The browser adapter would drive happy-dom's history; a test that watches the app port sets its own.
+  setPlatformForTests({ app: fakeAppPort().port });
+  // Tests that talk HTTP put a loopback transport in place; no other request may leave the machine.
+  setPlatformForTests({ httpTransport: offlineTransport });
+  setPlatformForTests({ fileCache: offlineFileCache });
 });
 
 afterEach(() => {
@@ -21,5 +39,15 @@ afterEach(() => {
   SessionToastUtils.channel.resetForTests();
   LoadingUtils.resetForTests();
   Overlay.resetForTests();
+  HttpUtils.resetForTests();
+  AppNavigator.resetForTests();
+  SystemUtils.resetForTests();
+  AppRoute.resetForTests();
+  resetRouterForTests();
+  myRouteObserver.resetForTests();
+  myRouteHistoryManager.resetForTests();
+  AssistUtils.formErrors.clear();
+  WechatUtils.resetForTests();
+  WeiboUtils.resetForTests();
   Log.setSinkForTests();
 });

@@ -4,11 +4,14 @@ import android.os.Bundle;
 import android.webkit.CookieManager;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
+import com.ormo.client.weibo.WeiboPlugin;
 
 public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are not in capacitor.plugins.json; they register before the bridge starts.
+        registerPlugin(WeiboPlugin.class);
         super.onCreate(savedInstanceState);
         // The service's pages run in an iframe of https://localhost, so their token cookie is
         // third-party to this web view, and WebView drops third-party cookies by default.

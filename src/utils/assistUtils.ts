@@ -1,0 +1,84 @@
+import { Color } from './color';
+import { DeviceAssist } from './deviceAssist';
+import { ScanAssist } from './scanAssist';
+import type { FormKey } from './formKey';
+import { ToastUtils } from './toastUtils';
+
+/** Milliseconds during which further taps on a button are dropped. */
+export const TAP_FILTER_MS = 500;
+/** The toast of `validateForm` when a field reported its problem under itself only. */
+export const GENERIC_FORM_ERROR = '请检查表单输入';
+
+const OPAQUE_WHITE = 0xffffffff;
+
+/**
+ * Hex colour text to a 32-bit ARGB value: "#abc" and "abc" double each digit, six digits get an
+ * opaque alpha, eight digits are taken as they are; anything else is opaque white.
+ */
+function parseColor(hex: string): number {
+  if (hex.length < 3) return OPAQUE_WHITE;
+  let digits = hex.startsWith('#') ? hex.slice(1) : hex;
+  if (digits.length === 3) digits = [...digits].map((c) => c + c).join('');
+  if (digits.length === 6) digits = 'FF' + digits;
+  if (digits.length === 8 && /^[0-9a-fA-F]{8}$/.test(digits)) return Number.parseInt(digits, 16);
+  return OPAQUE_WHITE;
+}
+
+/** The opaque colour of `parseColor(hex)` (its alpha digits are ignored); "" is fully transparent. */
+function rgb2color(hex: string): Color {
+  if (hex === '') return new Color(0);
+  return new Color(parseColor(hex)).withAlpha(0xff);
+}
+
+/**
+ * Wraps `action` so that it runs at once on the first call and then ignores calls for 500 ms. The
+ * window starts when the action returns (an asynchronous action returns at its first wait), and also
+ * when it throws, so a failing action never leaves the wrapper dead.
+ */
+function debounce(action: () => unknown): () => void {
+  let busy = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    if (busy) return;
+    busy = true;
+    try {
+      action();
+    } finally {
+      timer = setTimeout(() => {
+        busy = false;
+        clearTimeout(timer);
+        timer = undefined;
+      }, TAP_FILTER_MS);
+    }
+  };
+}
+
+/**
+ * The form-error registry: field key ("mobile", "nickname", "password", "verifyCode") → message.
+ * A key written twice keeps its first position and its last message.
+ */
+const formErrors = new Map<string, string>();
+
+/**
+ * Runs every validator of the form and toasts the first problem: the first message the validators
+ * recorded in `formErrors`, or "请检查表单输入" when a validator returned its message instead.
+ */
+function validateForm(formKey: FormKey | null | undefined): boolean {
+  formErrors.clear();
+  const valid = formKey ? formKey.validate() : true;
+  if (!valid || formErrors.size > 0) {
+    const first = formErrors.values().next();
+    void ToastUtils.show(first.done ? GENERIC_FORM_ERROR : first.value);
+  }
+  return valid && formErrors.size === 0;
+}
+
+export const AssistUtils = {
+  parseColor,
+  rgb2color,
+  debounce,
+  formErrors,
+  validateForm,
+  ...DeviceAssist,
+  getImageSize: ScanAssist.getImageSize,
+};
