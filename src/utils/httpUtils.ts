@@ -1,5 +1,10 @@
-import axios from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
+} from 'axios';
 import { EnvelopeFormatError, HttpResponse } from '../models/common';
 import { platform } from '../platform';
 import { CustomInterceptor } from './customInterceptor';
@@ -84,10 +89,34 @@ const CONNECTION_CODES = new Set([
   'ERR_FR_TOO_MANY_REDIRECTS',
 ]);
 
+// The same tests as axios.isCancel / axios.isAxiosError, without needing axios loaded.
+function isCancel(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { __CANCEL__?: unknown }).__CANCEL__ === true
+  );
+}
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
+}
+
+// axios loads with the first request rather than with the first screen, which makes none.
+let axiosLoaded: Promise<AxiosStatic> | undefined;
+
+function loadAxios(): Promise<AxiosStatic> {
+  if (!axiosLoaded) {
+    axiosLoaded = import('axios').then((m) => m.default);
+    axiosLoaded.catch(() => {
+      axiosLoaded = undefined;
+    });
+  }
+  return axiosLoaded;
+}
+
 /** What kind of failure an error of the client is. */
 export function failureKind(error: unknown): FailureKind {
-  if (axios.isCancel(error)) return 'cancel';
-  if (!axios.isAxiosError(error)) return 'unknown';
+  if (isCancel(error)) return 'cancel';
+  if (!isAxiosError(error)) return 'unknown';
   const code = error.code ?? '';
   if (code === 'ERR_CANCELED') return 'cancel';
   if (code === 'ERR_CONNECT_TIMEOUT') return 'connectionTimeout';
@@ -147,7 +176,8 @@ function installCookies(client: AxiosInstance): void {
   });
 }
 
-function createClient(userAgent: boolean): AxiosInstance {
+async function createClient(userAgent: boolean): Promise<AxiosInstance> {
+  const axios = await loadAxios();
   const client = axios.create({
     baseURL: Environment.apiBaseUrl(),
     timeout: timeouts.receive,
@@ -183,7 +213,7 @@ async function request(
 ): Promise<HttpResponse> {
   let response: AxiosResponse;
   try {
-    const client = createClient(userAgent);
+    const client = await createClient(userAgent);
     response = await client.request({
       url,
       method: method.toUpperCase(),
