@@ -85,7 +85,7 @@ describe('request log', () => {
     });
     expect(service.logs).toEqual([
       expect.stringMatching(/^request GET nowhere\.example \/x 404 \d+ms$/),
-      expect.stringMatching(/^request POST static\.ormo\.localhost \/api\/uploadFiles 501 \d+ms$/),
+      expect.stringMatching(/^request POST static\.ormo\.localhost \/api\/uploadFiles 400 \d+ms$/),
     ]);
     expect(service.logs.join('\n')).not.toContain('hunter2');
   });

@@ -1,7 +1,8 @@
-import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STATIC_SEED_DIR, uploadsDir } from './static';
+import { MAX_UPLOAD_BYTES, STATIC_SEED_DIR, uploadsDir } from './static';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -82,10 +83,119 @@ describe('the launch background', () => {
   });
 });
 
-describe('uploads', () => {
-  it('answers the upload endpoint with a 501 envelope until it exists', async () => {
+describe('the upload endpoint', () => {
+  it('refuses a body that is not a form', async () => {
     const res = await service.request({ host: STATIC, path: '/api/uploadFiles', method: 'POST', body: 'x' });
-    expect(res.status).toBe(501);
+    expect(res.status).toBe(400);
     expect(res.json()).toMatchObject({ status: 0, result: null });
+  });
+
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]);
+  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+  /** A multipart body as a browser writes it, with one part per entry. */
+  function multipart(parts: { field: string; filename?: string; type?: string; content: Buffer }[]) {
+    const boundary = '----ormo-static-test';
+    const chunks: Buffer[] = [];
+    for (const part of parts) {
+      const disposition = part.filename
+        ? `form-data; name="${part.field}"; filename="${part.filename}"`
+        : `form-data; name="${part.field}"`;
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      );
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  }
+
+  const upload = (parts: Parameters<typeof multipart>[0]) => {
+    const { body, contentType } = multipart(parts);
+    return service.request({
+      host: STATIC,
+      path: '/api/uploadFiles',
+      method: 'POST',
+      headers: { 'content-type': contentType, 'content-length': String(body.length) },
+      body,
+    });
+  };
+
+  it.each([
+    ['a JPEG', JPEG, 'jpg'],
+    ['a PNG', PNG, 'png'],
+    ['a WebP', WEBP, 'webp'],
+  ])('stores %s by its MD5 and answers a URL that serves it', async (_kind, bytes, ext) => {
+    const res = await upload([
+      { field: 'file', filename: 'avatar-cropper-1.jpg', type: 'image/jpg', content: bytes },
+    ]);
+    expect(res.status).toBe(200);
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    const body = res.json() as { status: number; result: Record<string, string> };
+    expect(body.status).toBe(1);
+    expect(body.result).toEqual({
+      ext,
+      md5,
+      name: `${md5}.${ext}`,
+      url: `http://static.ormo.localhost:${service.port}/files/uploads/${md5}.${ext}`,
+    });
+    const served = await service.request({ host: STATIC, path: `/files/uploads/${md5}.${ext}` });
+    expect(served.status).toBe(200);
+    expect(served.body.equals(bytes)).toBe(true);
+  });
+
+  it('goes by the bytes, not by the name or the declared type', async () => {
+    const res = await upload([
+      {
+        field: 'file',
+        filename: 'photo.jpg',
+        type: 'image/jpeg',
+        content: Buffer.from('<svg onload=alert(1)>'),
+      },
+    ]);
+    expect(res.status).toBe(415);
+    expect(res.json()).toEqual({ status: 0, message: '文件格式不支持', result: null });
+  });
+
+  it.each(['../../api.sqlite', '..\\..\\api.sqlite', '/etc/passwd', 'evil/../../x.jpg'])(
+    'never lets the client name %s become a path',
+    async (filename) => {
+      const res = await upload([{ field: 'file', filename, type: 'image/jpeg', content: JPEG }]);
+      const md5 = createHash('md5').update(JPEG).digest('hex');
+      expect((res.json() as { result: { name: string } }).result.name).toBe(`${md5}.jpg`);
+      expect(await readdir(join(uploadsDir(service.dataDir), 'uploads'))).toEqual([`${md5}.jpg`]);
+      expect(await readdir(service.dataDir)).not.toContain('x.jpg');
+    },
+  );
+
+  it('refuses a picture over 5 MB and takes one of exactly 5 MB', async () => {
+    const exact = Buffer.alloc(MAX_UPLOAD_BYTES, 0);
+    JPEG.copy(exact);
+    const over = Buffer.concat([exact, Buffer.from([0])]);
+    const refused = await upload([{ field: 'file', filename: 'a.jpg', content: over }]);
+    expect(refused.json()).toEqual({ status: 0, message: '文件过大', result: null });
+    const taken = await upload([{ field: 'file', filename: 'a.jpg', content: exact }]);
+    expect((taken.json() as { status: number }).status).toBe(1);
+  });
+
+  it('refuses a body far beyond the limit before reading it all', async () => {
+    const huge = Buffer.alloc(MAX_UPLOAD_BYTES * 2);
+    JPEG.copy(huge);
+    const res = await upload([{ field: 'file', filename: 'a.jpg', content: huge }]);
+    expect(res.status).toBe(413);
+    expect(res.json()).toEqual({ status: 0, message: '文件过大', result: null });
+  });
+
+  it.each([
+    ['no "file" part', [{ field: 'picture', filename: 'a.jpg', content: JPEG }]],
+    ['a text field named "file"', [{ field: 'file', content: Buffer.from('hello') }]],
+  ])('refuses a form with %s', async (_case, parts) => {
+    const res = await upload(parts);
+    expect(res.status).toBe(400);
+    expect((res.json() as { status: number }).status).toBe(0);
   });
 });

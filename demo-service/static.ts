@@ -1,9 +1,12 @@
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { appCors } from './cors';
-import { fail } from './envelope';
+import { fail, ok } from './envelope';
+import { STATIC_HOST, hostOrigin } from './hosts';
 import { contentType, findFile, safeSegments } from './files';
 import { describeError, type LogFn } from './log';
 
@@ -13,6 +16,23 @@ export const STATIC_SEED_DIR = fileURLToPath(new URL('./static-seed', import.met
 /** Where uploads are stored inside the data folder. */
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'static');
+}
+
+/** Largest picture the upload endpoint takes, in bytes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const TOO_LARGE = '文件过大';
+/** Sub-folder of the uploads folder that holds the uploaded pictures. */
+export const UPLOADS_FOLDER = 'uploads';
+
+/** "jpg", "png" or "webp" when the bytes start as such a picture does; null otherwise. */
+export function pictureExtension(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
+  const starts = (signature: readonly number[], at = 0) =>
+    bytes.length >= at + signature.length && signature.every((value, i) => bytes[at + i] === value);
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  // "RIFF", a length, then "WEBP".
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return null;
 }
 
 export interface StaticOptions {
@@ -29,7 +49,35 @@ export function createStaticApp({ dataDir, port, log }: StaticOptions): Hono {
   const app = new Hono();
   app.use(appCors(port));
 
-  app.post('/api/uploadFiles', (c) => c.json(fail('上传功能尚未开放'), 501));
+  app.post(
+    '/api/uploadFiles',
+    // The form around the file adds a little; the file itself is checked after parsing.
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: (c) => c.json(fail(TOO_LARGE), 413) }),
+    async (c) => {
+      let file: unknown;
+      try {
+        file = (await c.req.formData()).get('file');
+      } catch {
+        return c.json(fail('请上传文件'), 400);
+      }
+      if (!(file instanceof File)) return c.json(fail('请上传文件'), 400);
+      if (file.size > MAX_UPLOAD_BYTES) return c.json(fail(TOO_LARGE), 413);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const ext = pictureExtension(bytes);
+      if (!ext) return c.json(fail('文件格式不支持'), 415);
+      // Named by content only: the client's file name never reaches the disk.
+      const md5 = createHash('md5').update(bytes).digest('hex');
+      const name = `${md5}.${ext}`;
+      const folder = join(uploadsDir(dataDir), UPLOADS_FOLDER);
+      await mkdir(folder, { recursive: true });
+      const temporary = join(folder, `.${name}.${process.pid}.${Date.now()}.part`);
+      await writeFile(temporary, bytes);
+      await rename(temporary, join(folder, name));
+      log(`static upload ${name} (${bytes.length} bytes)`);
+      const url = `${hostOrigin(STATIC_HOST, port)}/files/${UPLOADS_FOLDER}/${name}`;
+      return c.json(ok({ ext, md5, name, url }));
+    },
+  );
 
   app.get('/files/*', async (c) => {
     // The raw path, not Hono's decoded one, so an encoded `/` is seen as part of a segment and refused.

@@ -14,7 +14,7 @@ export interface HostRequest {
   /** @default 'GET' */
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array;
 }
 
 export interface HostResponse {

@@ -1,0 +1,256 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { requestHost } from '../demo-service/testing';
+
+/**
+ * The account roads against the demo service: registration by SMS code, password login, and the
+ * password reset. SMS codes are read back from the demo service's `/__demo/sms`.
+ */
+
+const baseUrl = () => {
+  const url = process.env.ORMO_BASE_URL;
+  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
+  return url;
+};
+const port = () => Number(new URL(baseUrl()).port);
+
+/** A number no other test uses: the demo service keeps its accounts for the whole run. */
+function freshNumber(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+async function lastCode(mobile: string, previous = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await requestHost(port(), {
+        host: 'api.ormo.localhost',
+        path: `/__demo/sms?mobile=${mobile}`,
+      });
+      code = res.status === 200 ? ((res.json() as { code?: string }).code ?? '') : '';
+      return code !== '' && code !== previous;
+    })
+    .toBe(true);
+  return code;
+}
+
+/** Lets the demo service's 60 s resend interval for `mobile` pass at once. */
+function letResendIntervalPass(mobile: string): void {
+  const dataDir = process.env.ORMO_DATA_DIR;
+  if (!dataDir) throw new Error('ORMO_DATA_DIR is set by the global setup');
+  const db = new Database(join(dataDir, 'api.sqlite'));
+  try {
+    db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '登录' }).first().click();
+  await expect(page.getByRole('heading', { name: '登录/注册' })).toBeVisible();
+}
+
+async function reachProfile(page: Page, mobile: string): Promise<void> {
+  await openLogin(page);
+  await page.getByPlaceholder('请输入您的手机号码').fill(mobile);
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible();
+  await expect(
+    page.getByText(`短信验证码已发送至${mobile.slice(0, 3)}****${mobile.slice(-4)}，请注意查收`),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  // The sixth digit submits on its own.
+  await page.getByRole('textbox', { name: '短信验证码' }).fill(await lastCode(mobile));
+  await expect(page.getByRole('heading', { name: '完善资料' })).toBeVisible();
+}
+
+async function register(page: Page, mobile: string, password: string): Promise<void> {
+  await reachProfile(page, mobile);
+  await page.getByPlaceholder('请设置您的昵称').fill('新用户');
+  await page.getByPlaceholder('请设置您的密码').fill(password);
+  await page.getByPlaceholder('请再次确认密码').fill(password);
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('登录成功，欢迎您')).toBeVisible();
+}
+
+async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
+  // The top-most login page: a reset leaves the one it started from underneath.
+  const login = page.locator('[data-route="/login"]').last();
+  await login.getByRole('button', { name: '密码登录' }).click();
+  await expect(login.getByRole('heading', { name: '密码登录' })).toBeVisible();
+  await login.getByPlaceholder('请输入您的手机号码').fill(mobile);
+  await login.getByPlaceholder('请输入您的登录密码').fill(password);
+  await login.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+  await login.getByRole('button', { name: '立即登录' }).click();
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+test.describe('accounts', () => {
+  test('a new number registers by SMS code and lands logged in on the page it came from', async ({
+    page,
+  }) => {
+    await register(page, freshNumber(), 'secret1');
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '完善资料' })).toHaveCount(0);
+  });
+
+  test('a registered number logs in with its password; a wrong one is refused and the form stays', async ({
+    page,
+    browser,
+  }) => {
+    const mobile = freshNumber();
+    await register(page, mobile, 'secret1');
+
+    const other = await freshPage(browser);
+    await openLogin(other);
+    await passwordLogin(other, mobile, 'wrong-password');
+    await expect(other.getByRole('heading', { name: '密码登录' })).toBeVisible();
+    await expect(other.getByText('手机号或密码错误')).toBeVisible();
+    await expect(other.getByPlaceholder('请输入您的手机号码')).toHaveValue(mobile);
+    // A person's second press comes after the button's 500 ms tap filter.
+    await other.waitForTimeout(600);
+
+    await other.getByPlaceholder('请输入您的登录密码').fill('secret1');
+    await other.getByRole('button', { name: '立即登录' }).click();
+    await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
+    await expect(other.getByRole('heading', { name: '首页' })).toBeVisible();
+  });
+
+  test('a registered number logs in by SMS code', async ({ page, browser }) => {
+    const mobile = freshNumber();
+    await register(page, mobile, 'secret1');
+    const registerCode = await lastCode(mobile);
+    letResendIntervalPass(mobile);
+
+    const other = await freshPage(browser);
+    await openLogin(other);
+    await other.getByPlaceholder('请输入您的手机号码').fill(mobile);
+    await other.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+    await other.getByPlaceholder('请输入您的手机号码').press('Enter');
+    await expect(other.getByRole('heading', { name: '输入验证码' })).toBeVisible();
+    const code = await lastCode(mobile, registerCode);
+    // Typed digit by digit on a hardware keyboard; the sixth one submits.
+    await other.getByRole('textbox', { name: '短信验证码' }).pressSequentially(code);
+    await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
+    await expect(other.getByRole('heading', { name: '首页' })).toBeVisible();
+  });
+
+  test('"忘记密码？" for an unknown number says it has no account and sends no code', async ({ page }) => {
+    const mobile = freshNumber();
+    await openLogin(page);
+    await page.getByRole('button', { name: '密码登录' }).click();
+    await page.getByRole('button', { name: '忘记密码？' }).click();
+    await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
+    await page.getByPlaceholder('请输入您的手机号码').fill(mobile);
+    await page.getByPlaceholder('请输入您的手机号码').press('Enter');
+    await expect(page.getByText('该号码未绑定账号')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
+    const sms = await requestHost(port(), {
+      host: 'api.ormo.localhost',
+      path: `/__demo/sms?mobile=${mobile}`,
+    });
+    expect(sms.status).toBe(404);
+  });
+
+  test('a reset for a known number ends the session, and the new password logs in', async ({
+    page,
+    browser,
+  }) => {
+    const mobile = freshNumber();
+    await register(page, mobile, 'secret1');
+    const registerCode = await lastCode(mobile);
+    letResendIntervalPass(mobile);
+
+    const other = await freshPage(browser);
+    await openLogin(other);
+    await other.getByRole('button', { name: '密码登录' }).click();
+    await other.getByRole('button', { name: '忘记密码？' }).click();
+    await other.getByPlaceholder('请输入您的手机号码').fill(mobile);
+    await other.getByRole('button', { name: '获取验证码' }).click();
+    await expect(other.getByRole('heading', { name: '输入验证码' })).toBeVisible();
+    await other.getByRole('textbox', { name: '短信验证码' }).fill(await lastCode(mobile, registerCode));
+
+    await expect(other.getByRole('heading', { name: '设置密码' })).toBeVisible();
+    // Number and code came along: only the two password fields are asked for.
+    const passwordPage = other.locator('[data-route="/password"]');
+    await expect(passwordPage.getByPlaceholder('请输入您的手机号码')).toHaveCount(0);
+    await expect(passwordPage.getByPlaceholder('请输入验证码')).toHaveCount(0);
+    await other.getByPlaceholder('请输入您的新密码').fill('newsecret');
+    await other.getByPlaceholder('请再次输入您的新密码').fill('newsecret');
+    await other.getByRole('button', { name: '确认' }).click();
+
+    const dialog = other.getByRole('dialog');
+    await expect(dialog.getByText('密码修改成功，请重新登录')).toBeVisible();
+    await other.keyboard.press('Escape');
+    await other.mouse.click(5, 5);
+    await expect(dialog.getByText('密码修改成功，请重新登录')).toBeVisible();
+    await dialog.getByRole('button', { name: '立即登录' }).click();
+
+    await expect(other.getByRole('heading', { name: '登录/注册' })).toBeVisible();
+    await passwordLogin(other, mobile, 'secret1');
+    await expect(other.getByText('手机号或密码错误')).toBeVisible();
+    await other.waitForTimeout(600);
+    const login = other.locator('[data-route="/login"]').last();
+    await login.getByPlaceholder('请输入您的登录密码').fill('newsecret');
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
+  });
+
+  test('an avatar picked from the gallery is cropped, uploaded and shown, and goes with the registration', async ({
+    page,
+  }) => {
+    await reachProfile(page, freshNumber());
+    // A picture drawn here: 300 × 200, left half red, right half blue.
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 200;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#e00';
+      context.fillRect(0, 0, 150, 200);
+      context.fillStyle = '#00e';
+      context.fillRect(150, 0, 150, 200);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    });
+
+    await page.getByRole('button', { name: '点击上传头像' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择图片' });
+    await expect(sheet.getByRole('button', { name: '拍照' })).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '从相册选择' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect(sheet).toHaveCount(0);
+
+    const cropper = page.getByRole('dialog', { name: '裁剪图片' });
+    await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled();
+    const upload = page.waitForResponse((res) => res.url().endsWith('/api/uploadFiles'));
+    await cropper.getByRole('button', { name: '确定' }).click();
+    const answer = (await (await upload).json()) as { status: number; result: { url: string; ext: string } };
+    expect(answer.status).toBe(1);
+    expect(answer.result.ext).toBe('jpg');
+
+    const avatar = page.getByRole('button', { name: '头像' }).getByRole('img', { name: '头像' });
+    await expect(avatar).toHaveAttribute('src', answer.result.url);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+
+    await page.getByPlaceholder('请设置您的昵称').fill('有头像');
+    await page.getByPlaceholder('请设置您的密码').fill('secret1');
+    await page.getByPlaceholder('请再次确认密码').fill('secret1');
+    const registration = page.waitForRequest((req) => req.url().endsWith('/jv/user/register'));
+    await page.getByRole('button', { name: '完成' }).click();
+    expect(((await registration).postDataJSON() as { avatar: string }).avatar).toBe(answer.result.url);
+    await expect(page.getByText('登录成功，欢迎您')).toBeVisible();
+  });
+});

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { UserController } from '../../controller/user';
+import { AppNavigator, useRoute } from '../../utils/navigator';
+import { Registry } from '../../utils/registry';
+import { LoginFormWidget } from '../../widget/LoginForm';
+import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoScaffold } from '../../widget/OrmoScaffold';
+
+/** The screen of "/login": works out where a login leads and frames the form. */
+export function LoginPage() {
+  const route = useRoute();
+  const [session] = useState(() => Registry.find(UserController));
+  const [redirect] = useState(() => _getInitialize());
+
+  function _getInitialize(): string {
+    const redirectArgument = route?.settings.arguments['redirect'];
+    if (typeof redirectArgument === 'string') return redirectArgument;
+    // The page this one was opened from.
+    return (route ? AppNavigator.pageBelow(route)?.settings.name : AppNavigator.previousRoute()) ?? '';
+  }
+
+  return (
+    <OrmoScaffold
+      showBack
+      showAppBar
+      title=""
+      appBarColor="transparent"
+      statusBarColor="transparent"
+      handleBack
+    >
+      <OrmoContainer loaded scrollable safeArea={false}>
+        <LoginFormWidget mode="mobile" redirect={redirect} session={session} />
+      </OrmoContainer>
+    </OrmoScaffold>
+  );
+}

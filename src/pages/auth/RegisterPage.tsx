@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState } from 'react';
+import { UserController } from '../../controller/user';
+import { RegisterDataModel } from '../../models/user';
+import { AppRoute } from '../../utils/appRoute';
+import { AssistUtils } from '../../utils/assistUtils';
+import { dismissKeyboard } from '../../utils/focusUtils';
+import { useFormKey } from '../../utils/formKey';
+import { ImageUtils } from '../../utils/ImageUtils';
+import { LoadingUtils } from '../../utils/loadingUtils';
+import { useRouteArguments } from '../../utils/navigator';
+import { Registry } from '../../utils/registry';
+import { BaseInput } from '../../widget/BaseInput';
+import { OrmoButtonWidget } from '../../widget/OrmoButton';
+import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoForm } from '../../widget/OrmoForm';
+import { OrmoImageWidget } from '../../widget/OrmoImage';
+import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
+import { VCodeButton } from '../../widget/VCodeButton';
+import styles from './auth.module.css';
+import { confirmationRule, passwordRule, requiredValidator, textArgument } from '../../widget/LoginFormRules';
+
+const mobileRequired = requiredValidator('mobile', '手机号码不能为空');
+const codeRequired = requiredValidator('verifyCode', '验证码不能为空');
+const nicknameRequired = requiredValidator('nickname', '昵称不能为空');
+const passwordValidator = passwordRule('密码不能为空', '密码不能少于6位');
+
+/** The screen of "/register": completes the profile of a new number and creates the account. */
+export function RegisterPage() {
+  const args = useRouteArguments();
+  const [session] = useState(() => Registry.find(UserController));
+  const [initial] = useState(() => _getInitialize());
+  // The fallback inputs stay while the user types, so they follow the arguments, not the text.
+  const showFallback = initial !== null && initial.mobile === '';
+  const [mobile, setMobile] = useState(initial?.mobile ?? '');
+  const code = useRef(initial?.verifyCode ?? '');
+  const nickname = useRef('');
+  const password = useRef('');
+  const [avatar, setAvatar] = useState('');
+  const request = useRef(new RegisterDataModel());
+  const formKey = useFormKey();
+
+  function _getInitialize() {
+    const number = textArgument(args, 'mobile');
+    const verifyCode = textArgument(args, 'verifyCode');
+    if (number === null || verifyCode === null) return null;
+    return { mobile: number, verifyCode };
+  }
+
+  useEffect(() => {
+    // Without a number and code there is nothing to register: back to the SMS-code login.
+    if (initial === null) void AppRoute.offNamed('/login', { arguments: { type: 'mobile' } });
+  }, [initial]);
+
+  const _onSubmit = async () => {
+    dismissKeyboard();
+    if (!AssistUtils.validateForm(formKey)) return;
+    LoadingUtils.show({ message: '正在登录中...' });
+    try {
+      Object.assign(request.current, {
+        name: nickname.current,
+        avatar,
+        mobile,
+        password: password.current,
+        verifyCode: code.current,
+      });
+      await session.register(request.current);
+    } finally {
+      LoadingUtils.hide();
+    }
+  };
+
+  const pickAvatar = () => void ImageUtils.pickImage((url) => setAvatar(url));
+  const submit = () => void _onSubmit();
+
+  return (
+    <OrmoScaffold
+      showBack
+      showAppBar
+      title="注册账号"
+      appBarColor="transparent"
+      statusBarColor="transparent"
+      handleBack
+    >
+      <OrmoContainer loaded scrollable safeArea padding={30}>
+        <OrmoForm formKey={formKey}>
+          <div className={styles.column}>
+            <OrmoTitlebarWidget title="完善资料" subtitle="请完成以下资料" />
+            <div className={styles.card}>
+              <div className={styles.gap} />
+              <button type="button" className={styles.avatar} aria-label="头像" onClick={pickAvatar}>
+                {avatar ? (
+                  <OrmoImageWidget src={avatar} fallbackKind="avatar" alt="头像" width={74} height={74} />
+                ) : (
+                  <CameraIcon />
+                )}
+              </button>
+              <button type="button" className={styles.avatarHint} onClick={pickAvatar}>
+                点击上传头像
+              </button>
+              <div className={styles.gap} />
+              {showFallback && (
+                <>
+                  <BaseInput
+                    hintText="请输入您的手机号码"
+                    textAlign="left"
+                    onChanged={(value) => setMobile(value.trim())}
+                    validator={mobileRequired}
+                  />
+                  <BaseInput
+                    hintText="请输入验证码"
+                    textAlign="left"
+                    onChanged={(value) => (code.current = value.trim())}
+                    validator={codeRequired}
+                    after={
+                      <VCodeButton
+                        theme="text"
+                        phone={mobile}
+                        onRequest={() => session.getVerifyCode(mobile, 'register')}
+                      />
+                    }
+                  />
+                </>
+              )}
+              <BaseInput
+                hintText="请设置您的昵称"
+                textAlign="center"
+                onChanged={(value) => (nickname.current = value.trim())}
+                validator={nicknameRequired}
+              />
+              <BaseInput
+                hintText="请设置您的密码"
+                textAlign="center"
+                obscureText
+                onChanged={(value) => (password.current = value.trim())}
+                onFieldSubmitted={submit}
+                validator={passwordValidator}
+              />
+              <BaseInput
+                hintText="请再次确认密码"
+                textAlign="center"
+                obscureText
+                onFieldSubmitted={submit}
+                validator={confirmationRule(() => password.current)}
+              />
+            </div>
+            <OrmoButtonWidget text="完成" onPressed={submit} />
+          </div>
+        </OrmoForm>
+      </OrmoContainer>
+    </OrmoScaffold>
+  );
+}
+
+function CameraIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,272 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserController } from '../../controller/user';
+import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../../models/user';
+import { setPlatformForTests } from '../../platform';
+import { getRouters } from '../../router';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { LoadingUtils } from '../../utils/loadingUtils';
+import type { RouteArguments } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigator';
+import { Registry } from '../../utils/registry';
+import { StorageUtils } from '../../utils/storageUtils';
+import { SessionToastUtils, ToastUtils } from '../../utils/toastUtils';
+import { maskMobile } from '../../widget/LoginFormRules';
+
+let toasts: string[];
+let calls: string[];
+let session: UserController;
+let checkAnswer: boolean;
+let resetAnswer: boolean;
+let releaseCheck: (() => void) | null;
+
+beforeEach(async () => {
+  toasts = [];
+  calls = [];
+  checkAnswer = true;
+  resetAnswer = true;
+  releaseCheck = null;
+  const record = async (message: string) => void toasts.push(message);
+  vi.spyOn(ToastUtils, 'show').mockImplementation(record);
+  vi.spyOn(SessionToastUtils, 'show').mockImplementation(record);
+  const store = memorySecureStore();
+  setPlatformForTests({ secureStore: store.store, deviceInfo: fakeDeviceInfo().port });
+  session = Registry.find(UserController);
+  // The session's server side, recorded instead of sent.
+  session.mobileLogin = async (request: LoginDataModel) => {
+    calls.push(`mobileLogin ${JSON.stringify(request.toJson())}`);
+    return { isSuccess: false } as never;
+  };
+  session.checkVerifyCode = async (type: string, mobile: string, code: string) => {
+    calls.push(`checkVerifyCode ${type} ${mobile} ${code}`);
+    if (releaseCheck === null) await new Promise<void>((resolve) => (releaseCheck = resolve));
+    return checkAnswer;
+  };
+  session.getVerifyCode = async (mobile: string, type: string) => {
+    calls.push(`getVerifyCode ${mobile} ${type}`);
+    return true;
+  };
+  session.register = async (request: RegisterDataModel) => {
+    calls.push(`register ${JSON.stringify(request.toJson())}`);
+    return { isSuccess: true } as never;
+  };
+  session.resetPassword = async (request: PasswordDataModel) => {
+    calls.push(`resetPassword ${JSON.stringify(request.toJson())}`);
+    return resetAnswer;
+  };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function open(route: string, args?: RouteArguments) {
+  renderNavigator(getRouters());
+  act(() => void AppNavigator.push(route, args));
+  await flushPlatform();
+}
+const type = (hint: string, text: string) =>
+  fireEvent.change(screen.getAllByPlaceholderText(hint).at(-1)!, { target: { value: text } });
+async function press(name: string) {
+  fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
+  await flushPlatform();
+}
+async function enterCode(code: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: '短信验证码' }), { target: { value: code } });
+  await flushPlatform();
+}
+
+describe('maskMobile', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['12345678', '123****5678'],
+    ['1234567', '123****567'],
+    ['12345', '123****5'],
+    ['1234', '123****'],
+    ['123', ''],
+    ['', ''],
+  ])('shows %j as %j', (mobile, masked) => {
+    expect(maskMobile(mobile)).toBe(masked);
+  });
+});
+
+describe('ValidatePage', () => {
+  it('shows the masked number and counts down from 60s at once', async () => {
+    await open('/validate', { type: 'register', mobile: '13812345678' });
+    expect(screen.getByText('短信验证码已发送至138****5678，请注意查收')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^(60|59)s$/ })).toBeTruthy();
+  });
+
+  it.each([
+    ['register', '/register', { mobile: '13812345678', verifyCode: '123456' }],
+    ['resetPassword', '/password', { type: 'forget', mobile: '13812345678', verifyCode: '123456' }],
+  ])('a checked "%s" code replaces the page by %s', async (purpose, next, args) => {
+    await open('/validate', { type: purpose, mobile: '13812345678' });
+    releaseCheck = () => undefined;
+    await enterCode('123456');
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', next]));
+    expect(AppNavigator.currentArguments()).toEqual(args);
+    expect(calls).toEqual([`checkVerifyCode ${purpose} 13812345678 123456`]);
+  });
+
+  it('stays with the code kept when the check fails', async () => {
+    checkAnswer = false;
+    releaseCheck = () => undefined;
+    await open('/validate', { type: 'register', mobile: '13812345678' });
+    await enterCode('123456');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(stackNames()).toEqual(['/', '/validate']);
+    expect((screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement).value).toBe('123456');
+  });
+
+  it('logs in by code for "login", and without arguments with an empty number', async () => {
+    await open('/validate');
+    expect(screen.getByText('短信验证码已发送至，请注意查收')).toBeTruthy();
+    await enterCode('654321');
+    await vi.waitFor(() => expect(calls).toEqual(['mobileLogin {"mobile":"","verifyCode":"654321"}']));
+  });
+
+  it('runs one dispatch at a time, with the loading veil up for it', async () => {
+    await open('/validate', { type: 'register', mobile: '13812345678' });
+    await enterCode('123456');
+    expect(LoadingUtils.snapshot().message).toBe('正在处理中...');
+    await press('确定');
+    expect(calls).toHaveLength(1);
+    act(() => releaseCheck?.());
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/register']));
+  });
+
+  it.each(['', '12345'])('refuses the code %j on "确定" and sends nothing', async (code) => {
+    await open('/validate', { type: 'register', mobile: '13812345678' });
+    if (code) await enterCode(code);
+    await press('确定');
+    expect(toasts).toContain('请输入短信验证码');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('RegisterPage', () => {
+  const opened = () => open('/register', { mobile: '13812345678', verifyCode: '123456' });
+
+  it('without a number and code hands over to the SMS-code login', async () => {
+    await open('/register', { mobile: '13812345678' });
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
+    expect(AppNavigator.currentArguments()).toEqual({ type: 'mobile' });
+  });
+
+  it('with number and code asks only for avatar, nickname and the two passwords', async () => {
+    await opened();
+    expect(screen.queryByPlaceholderText('请输入您的手机号码')).toBeNull();
+    expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+    expect(screen.getByRole('button', { name: '头像' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a short password', { nickname: '小明', password: 'abcde', confirmation: 'abcde' }, '密码不能少于6位'],
+    ['no nickname', { nickname: '', password: 'abcdef', confirmation: 'abcdef' }, '昵称不能为空'],
+    ['both passwords empty', { nickname: '小明', password: '', confirmation: '' }, '确认密码不能为空'],
+    [
+      'a differing confirmation',
+      { nickname: '小明', password: 'abcdef', confirmation: 'abcdeg' },
+      '两次输入的密码不相同',
+    ],
+  ])('with %s shows %s and sends nothing', async (_case, input, message) => {
+    await opened();
+    type('请设置您的昵称', input.nickname);
+    type('请设置您的密码', input.password);
+    type('请再次确认密码', input.confirmation);
+    await press('完成');
+    expect(toasts).toEqual([message]);
+    expect(calls).toEqual([]);
+  });
+
+  it('registers with the trimmed fields and the "register" code type', async () => {
+    await opened();
+    type('请设置您的昵称', ' 小明 ');
+    type('请设置您的密码', 'abcdef');
+    type('请再次确认密码', 'abcdef');
+    await press('完成');
+    expect(calls).toEqual([
+      'register {"name":"小明","avatar":"","mobile":"13812345678","password":"abcdef","confirmPassword":"abcdef","verifyCode":"123456","verifyCodeType":"register"}',
+    ]);
+  });
+
+  it('with an empty number shows the fallback inputs, whose code button asks for the typed number', async () => {
+    await open('/register', { mobile: '', verifyCode: '' });
+    type('请输入您的手机号码', '13800000009');
+    expect(screen.getByPlaceholderText('请输入您的手机号码')).toBeTruthy();
+    await press('获取验证码');
+    expect(calls).toEqual(['getVerifyCode 13800000009 register']);
+  });
+});
+
+describe('PasswordPage', () => {
+  it('opened without arguments asks for everything, and the code button wants a number', async () => {
+    await open('/password');
+    for (const hint of ['请输入您的手机号码', '请输入验证码', '请输入您的新密码', '请再次输入您的新密码']) {
+      expect(screen.getByPlaceholderText(hint)).toBeTruthy();
+    }
+    await press('获取验证码');
+    expect(toasts).toEqual(['手机号码不能为空']);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a differing confirmation',
+      { mobile: '13800000001', password: 'abcdef', confirmation: 'abcdeg' },
+      '两次输入的密码不相同',
+    ],
+    ['both passwords empty', { mobile: '13800000001', password: '', confirmation: '' }, '确认密码不能为空'],
+    [
+      'a short new password',
+      { mobile: '13800000001', password: 'abc', confirmation: 'abc' },
+      '新密码不能少于6位',
+    ],
+    ['no number as well', { mobile: '', password: '', confirmation: '' }, '手机号码不能为空'],
+  ])('with %s shows %s', async (_case, input, message) => {
+    await open('/password');
+    type('请输入您的手机号码', input.mobile);
+    type('请输入验证码', '123456');
+    type('请输入您的新密码', input.password);
+    type('请再次输入您的新密码', input.confirmation);
+    await press('确认');
+    expect(toasts).toEqual([message]);
+    expect(calls).toEqual([]);
+  });
+
+  it('after a reset shows a dialog only "立即登录" closes, which ends the session', async () => {
+    await StorageUtils.setToken('token-1');
+    await StorageUtils.setRedirect('/mine/profile');
+    await open('/password', { type: 'forget', mobile: '13800000001', verifyCode: '123456' });
+    type('请输入您的新密码', 'newpass');
+    type('请再次输入您的新密码', 'newpass');
+    await press('确认');
+    expect(calls).toEqual([
+      'resetPassword {"mobile":"13800000001","password":"newpass","confirmPassword":"newpass","verifyCode":"123456"}',
+    ]);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('密码修改成功，请重新登录');
+    await act(() => AppNavigator.handleBack());
+    fireEvent.click(dialog.parentElement!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await press('立即登录');
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
+    expect(AppNavigator.currentArguments()).toEqual({});
+    expect(await StorageUtils.getToken()).toBe('');
+    // The stored target is gone; the fresh login page stores the page it was opened from.
+    expect((await StorageUtils.getRedirect()).name).toBe('/');
+  });
+
+  it('stays filled when the reset is refused', async () => {
+    resetAnswer = false;
+    await open('/password', { type: 'forget', mobile: '13800000001', verifyCode: '123456' });
+    type('请输入您的新密码', 'newpass');
+    type('请再次输入您的新密码', 'newpass');
+    await press('确认');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stackNames()).toEqual(['/', '/password']);
+  });
+});

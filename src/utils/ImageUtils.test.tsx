@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ImagePickerPort, PermissionsPort, PermissionStatus, PickedPicture } from '../platform';
+import { setPlatformForTests } from '../platform';
+import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
+import { flushPlatform, renderNavigator } from '../test/renderNavigator';
+import { AVATAR_PERMISSION_NAME, ImageUtils } from './ImageUtils';
+
+function setUp({
+  status = 'granted' as PermissionStatus,
+  picked = null as PickedPicture | null,
+  osVersion = '14',
+} = {}) {
+  const log: string[] = [];
+  const permissions: PermissionsPort = {
+    async check(permission) {
+      log.push(`check ${permission}`);
+      return status;
+    },
+    async request(permission) {
+      log.push(`request ${permission}`);
+      return status;
+    },
+    async openAppSettings() {},
+  };
+  const imagePicker: ImagePickerPort = {
+    async pick({ source }) {
+      log.push(`pick ${source}`);
+      return picked;
+    },
+  };
+  const device = fakeDeviceInfo({ model: 'V2302A', manufacturer: 'vivo', osVersion });
+  setPlatformForTests({ permissions, imagePicker, deviceInfo: device.port });
+  renderNavigator([]);
+  const onUploaded = vi.fn();
+  act(() => void ImageUtils.pickImage(onUploaded));
+  return { log, onUploaded };
+}
+
+const sheet = () => screen.queryByRole('dialog', { name: '选择图片' });
+async function choose(name: string) {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await flushPlatform();
+}
+
+describe('ImageUtils.pickImage', () => {
+  it('offers the camera and the gallery', async () => {
+    setUp();
+    await flushPlatform();
+    expect(screen.getByRole('button', { name: '拍照' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '从相册选择' })).toBeTruthy();
+  });
+
+  it.each([
+    ['拍照', '14', 'camera'],
+    ['从相册选择', '14', 'photos'],
+    ['从相册选择', '12', 'storage'],
+  ])('"%s" on Android %s asks for the %s permission', async (row, osVersion, permission) => {
+    const { log } = setUp({ osVersion });
+    await flushPlatform();
+    await choose(row);
+    expect(log[0]).toBe(`check ${permission}`);
+  });
+
+  it('leaves the sheet open and opens no picker when the permission is refused', async () => {
+    const { log, onUploaded } = setUp({ status: 'denied' });
+    await flushPlatform();
+    await choose('从相册选择');
+    const prompt = screen.getAllByRole('dialog').at(-1)!;
+    expect(prompt.textContent).toContain('权限申请说明');
+    expect(prompt.textContent).toContain(AVATAR_PERMISSION_NAME);
+    await choose('取消');
+    expect(sheet()).not.toBeNull();
+    expect(log).not.toContain('pick photos');
+    expect(onUploaded).not.toHaveBeenCalled();
+  });
+
+  it('closes the sheet and ends quietly when the picker is cancelled', async () => {
+    const { log, onUploaded } = setUp({ picked: null });
+    await flushPlatform();
+    await choose('拍照');
+    expect(log).toContain('pick camera');
+    expect(sheet()).toBeNull();
+    expect(screen.queryByRole('dialog', { name: '裁剪图片' })).toBeNull();
+    expect(onUploaded).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when the cropper is cancelled', async () => {
+    const picked = { path: 'photo.png', blob: new Blob(['x'], { type: 'image/png' }) };
+    const { onUploaded } = setUp({ picked });
+    await flushPlatform();
+    await choose('从相册选择');
+    expect(screen.getByRole('dialog', { name: '裁剪图片' })).toBeTruthy();
+    await choose('取消');
+    expect(screen.queryByRole('dialog', { name: '裁剪图片' })).toBeNull();
+    expect(onUploaded).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { PermissionKind, PermissionsPort, PermissionStatus } from '../platform';
+import { setPlatformForTests } from '../platform';
+import { flushPlatform, renderNavigator } from '../test/renderNavigator';
+import { AssistUtils } from './assistUtils';
+
+const NAME = '相机和存储权限\n用于扫描二维码';
+
+/** A permission facility whose state and answer to a request the test sets. */
+function fakePermissions(status: PermissionStatus, answer: PermissionStatus = status) {
+  const log: string[] = [];
+  const port: PermissionsPort = {
+    async check(permission: PermissionKind) {
+      log.push(`check ${permission}`);
+      return status;
+    },
+    async request(permission: PermissionKind) {
+      log.push(`request ${permission}`);
+      status = answer;
+      return answer;
+    },
+    async openAppSettings() {
+      log.push('settings');
+    },
+  };
+  setPlatformForTests({ permissions: port });
+  return log;
+}
+
+async function run(ask: () => Promise<boolean>) {
+  renderNavigator([]);
+  let result: boolean | undefined;
+  act(() => void ask().then((value) => (result = value)));
+  await flushPlatform();
+  return () => result;
+}
+const dialogText = () => screen.queryByRole('dialog')?.textContent ?? null;
+async function choose(button: string) {
+  fireEvent.click(screen.getByRole('button', { name: button }));
+  await flushPlatform();
+}
+
+describe('AssistUtils.getPermission', () => {
+  it('yields true without a dialog when granted', async () => {
+    const log = fakePermissions('granted');
+    const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
+    expect(result()).toBe(true);
+    expect(dialogText()).toBeNull();
+    expect(log).toEqual(['check camera']);
+  });
+
+  it('explains first and asks the system only after "确定"', async () => {
+    const log = fakePermissions('denied', 'granted');
+    const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
+    expect(dialogText()).toContain('权限申请说明');
+    expect(dialogText()).toContain(`该操作需要获取${NAME}。请确认是否授权？`);
+    expect(log).toEqual(['check camera']);
+    await choose('确定');
+    expect(log).toEqual(['check camera', 'check camera', 'request camera']);
+    expect(result()).toBe(true);
+  });
+
+  it('yields false on "取消" without a system request', async () => {
+    const log = fakePermissions('denied', 'granted');
+    const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
+    await choose('取消');
+    expect(result()).toBe(false);
+    expect(log).not.toContain('request camera');
+  });
+
+  it.each([
+    ['permanently denied', 'permanentlyDenied', 'permanentlyDenied', []],
+    ['answered with a permanent refusal', 'denied', 'permanentlyDenied', ['request camera']],
+  ] as const)(
+    'when %s offers the settings page and yields false',
+    async (_case, status, answer, requests) => {
+      const log = fakePermissions(status, answer);
+      const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
+      await choose('确定');
+      expect(result()).toBe(false);
+      expect(log.filter((line) => line.startsWith('request'))).toEqual(requests);
+      expect(dialogText()).toContain(`请前往设置启用${NAME}`);
+      await choose('打开设置');
+      expect(log.at(-1)).toBe('settings');
+    },
+  );
+
+  it.each([
+    ['a refusal the system may ask again', 'denied'],
+    ['another state', 'restricted'],
+  ] as const)('yields false on %s without the settings dialog', async (_case, answer) => {
+    fakePermissions(answer === 'restricted' ? 'restricted' : 'denied', answer);
+    const result = await run(() => AssistUtils.checkPermission(NAME, 'camera'));
+    expect(result()).toBe(false);
+    expect(dialogText()).toBeNull();
+  });
+});
