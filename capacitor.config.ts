@@ -1,14 +1,34 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/** The allow-listed web hosts, as the build settings give them (see src/AppConfig.ts). */
+const webHosts = (process.env.VITE_WEB_HOSTS ?? '')
+  .split(',')
+  .map((host) => host.trim().toLowerCase())
+  .filter(Boolean);
+
 const config: CapacitorConfig = {
   appId: 'com.ormo.client',
   appName: 'Ormo',
   webDir: 'dist',
   android: {
     allowMixedContent: false,
+    // The service's pages learn that they run in the app from this suffix (the frame's bridge says
+    // the same on the web build, where a page cannot change its user agent).
+    appendUserAgent: 'keltaapp',
   },
   server: {
     androidScheme: 'https',
+    // Navigations in the service's frames stay in the web view instead of opening a browser.
+    allowNavigation:
+      webHosts.length > 0
+        ? webHosts
+        : [
+            'dev.ormo.localhost',
+            'm.ormo.localhost',
+            'app.ormo.localhost',
+            'm-demo.ormo.localhost',
+            'app-demo.ormo.localhost',
+          ],
   },
   plugins: {
     // The request pipeline relies on axios timeouts, which the global patch drops.

@@ -11,6 +11,7 @@ import { describeError, type LogFn } from './log';
 import { createShellApp } from './shell';
 import { createStaticApp } from './static';
 import { createWebApp } from './webapp/app';
+import { apiUserLookup } from './webapp/users';
 
 export interface CreateServerOptions {
   /** 0 picks a free port. */
@@ -72,7 +73,7 @@ function appFor(
     case 'api':
       return createApiApp({ db: dbs[role.instance], instance: role.instance, port, log });
     case 'web':
-      return createWebApp({ site: role.site, port, log });
+      return createWebApp({ site: role.site, port, log, users: apiUserLookup(dbs) });
     case 'static':
       return createStaticApp({ dataDir, port, log });
   }

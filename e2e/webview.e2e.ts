@@ -1,0 +1,210 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { requestHost } from '../demo-service/testing';
+
+/**
+ * The web view host in the built app, against the demo web app: what a person sees of the service's
+ * pages inside the app, and what the app does when those pages ask it for something.
+ */
+
+const shellUrl = () => {
+  const url = process.env.ORMO_BASE_URL;
+  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
+  return url;
+};
+const webOrigin = (host = 'app.ormo.localhost') => {
+  const url = new URL(shellUrl());
+  url.hostname = host;
+  return url.origin;
+};
+
+const port = () => Number(new URL(shellUrl()).port);
+
+/** A new account on the production API, registered as the app would (signed code request, then the form). */
+async function registerAccount(mobile: string, password: string): Promise<void> {
+  const ua = 'ormo_app/1.0.0 (Build 1 Package com.ormo.client) (Android 14; Pixel 8) react typescript';
+  const ts = Date.now();
+  const sign = createHash('md5')
+    .update(`type=register&mobile=${mobile}${ua}${ts}`, 'utf8')
+    .digest('hex')
+    .slice(0, 16);
+  const host = 'api.ormo.localhost';
+  const code = await requestHost(port(), {
+    host,
+    path: `/jv/common/verify/code?type=register&mobile=${mobile}`,
+    headers: { 'user-agent': ua, sign, timestamp: String(ts) },
+  });
+  expect(code.json()).toMatchObject({ status: 1 });
+  const sms = (await requestHost(port(), { host, path: `/__demo/sms?mobile=${mobile}` })).json() as {
+    code: string;
+  };
+  const body = JSON.stringify({
+    name: '小明',
+    avatar: '',
+    mobile,
+    password,
+    confirmPassword: password,
+    verifyCode: sms.code,
+    verifyCodeType: 'register',
+  });
+  const answer = await requestHost(port(), {
+    host,
+    path: '/jv/user/register',
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  expect(answer.json()).toMatchObject({ status: 1 });
+}
+
+type OrmoWindow = Window & { ormo?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(shellUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+}
+
+/** The web home (HomeView) of the app. */
+async function openWebHome(page: Page): Promise<FrameLocator> {
+  await openHome(page);
+  await page.getByRole('button', { name: '收藏' }).click();
+  const frame = page.frameLocator('iframe[title="网页"]');
+  await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+  return frame;
+}
+
+async function webFrame(page: Page, path: string): Promise<Frame> {
+  const match = (f: Frame) => f.url().startsWith(webOrigin() + path);
+  await expect.poll(() => page.frames().some(match)).toBe(true);
+  const frame = page.frames().find(match);
+  if (!frame) throw new Error(`no frame on ${path}`);
+  return frame;
+}
+
+/** The page in the frame asks the app to open `url` in a new web page screen. */
+async function pushWebpage(page: Page, url: string): Promise<void> {
+  const home = await webFrame(page, '/');
+  await home.evaluate((target) => (window as OrmoWindow).ormo?.callHandler('pushNamed', target), url);
+}
+
+test.describe('the web view host', () => {
+  test('shows the web home logged out, carries no token cookie, and "提示" shows its toast', async ({
+    page,
+  }) => {
+    const frame = await openWebHome(page);
+    await expect(frame.getByRole('status')).toHaveText('未登录');
+
+    await frame.getByRole('button', { name: '提示' }).click();
+    await expect(page.getByText('来自网页的提示')).toBeVisible();
+
+    // Logged out, the cookie is there and empty: the pages see nobody.
+    const cookies = await page.context().cookies(webOrigin());
+    expect(cookies.filter((c) => c.name === 'token').map((c) => [c.value, c.domain])).toEqual([
+      ['', '.ormo.localhost'],
+    ]);
+    await frame.getByRole('link', { name: '我的收藏' }).click();
+    await expect(frame.getByText('请先登录')).toBeVisible();
+  });
+
+  test('the web home shows "已登录" after a login through the native login page', async ({ page }) => {
+    const mobile = `139${String(Date.now()).slice(-8)}`;
+    await registerAccount(mobile, 'secret1');
+    const frame = await openWebHome(page);
+    await expect(frame.getByRole('status')).toHaveText('未登录');
+
+    await frame.getByRole('link', { name: '去登录' }).click();
+    await page.getByRole('button', { name: '密码登录' }).click();
+    await page.getByRole('textbox', { name: '请输入您的手机号码' }).fill(mobile);
+    await page.getByRole('textbox', { name: '请输入您的登录密码' }).fill('secret1');
+    await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+    await page.getByRole('button', { name: '立即登录' }).click();
+
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await page.getByRole('button', { name: '收藏' }).click();
+    await expect(frame.getByRole('status')).toHaveText('已登录');
+    await frame.getByRole('link', { name: '我的收藏' }).click();
+    await expect(frame.getByText('小明')).toBeVisible();
+  });
+
+  test('"去登录" in the web app opens the native login page instead of the web one', async ({ page }) => {
+    const frame = await openWebHome(page);
+    await frame.getByRole('link', { name: '去登录' }).click();
+    await expect(page.getByRole('heading', { name: '登录' }).first()).toBeVisible();
+    expect(page.frames().some((f) => f.url().startsWith(`${webOrigin()}/login`))).toBe(false);
+  });
+
+  test('"出错页" opens the app\'s error page', async ({ page }) => {
+    const frame = await openWebHome(page);
+    await frame.getByRole('link', { name: '出错页' }).click();
+    await expect(page.getByText('错误页')).toBeVisible();
+  });
+
+  test('a page that does not answer in 10 s ends in the error view, and "刷新试试" recovers', async ({
+    page,
+  }) => {
+    test.setTimeout(45_000);
+    await openWebHome(page);
+    await pushWebpage(page, '/slow?ms=15000');
+
+    await expect(page.getByText('正在加载中...').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByText('连接服务器超时，请检查您的网络后再试。')).toBeVisible();
+
+    // The server answers the next load in time (it waits only while the first request is open).
+    await page.route(/\/slow\?/, (route) =>
+      route.continue({ url: route.request().url().replace('15000', '100') }),
+    );
+    await page.getByRole('button', { name: '刷新试试' }).click();
+    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toHaveCount(0);
+    const slow = page.frameLocator('iframe[title="网页"]').last();
+    await expect(slow.getByRole('heading', { name: '慢速页面' })).toBeVisible({ timeout: 12_000 });
+  });
+
+  test('going offline shows the error view, and coming back reloads the page', async ({ page, context }) => {
+    const frame = await openWebHome(page);
+    await expect(frame.getByRole('status')).toHaveText('未登录');
+
+    await context.setOffline(true);
+    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toBeVisible();
+    await expect(page.locator('iframe[title="网页"]')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toHaveCount(0);
+    await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
+    await expect(frame.getByRole('status')).toHaveText('未登录');
+  });
+
+  test('with the panel open, back closes the panel and keeps the page; then back leaves it', async ({
+    page,
+  }) => {
+    await openWebHome(page);
+    await pushWebpage(page, '/panel');
+    const panelPage = page.frameLocator('iframe[title="网页"]').last();
+    await expect(panelPage.getByRole('heading', { name: '面板' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '面板', exact: true }).first()).toBeVisible();
+
+    await panelPage.getByRole('button', { name: '打开面板' }).click();
+    await expect(panelPage.getByRole('dialog', { name: '面板' })).toBeVisible();
+
+    await page.goBack();
+    await expect(panelPage.getByRole('dialog', { name: '面板' })).toBeHidden();
+    await expect(panelPage.getByRole('heading', { name: '面板' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('iframe[title="网页"]')).toHaveCount(1);
+    await expect(
+      page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: 'Ormo 藏品' }),
+    ).toBeVisible();
+  });
+
+  test('the agreement page\'s "同意" closes the in-app browser', async ({ page }) => {
+    await page.goto(shellUrl());
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    await expect(page.getByRole('heading', { name: '服务协议' })).toBeVisible();
+    const browser = page.frameLocator('iframe[title="服务协议"]');
+    await browser.getByRole('button', { name: '同意' }).click();
+    await expect(page.getByRole('heading', { name: '服务协议' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  });
+});

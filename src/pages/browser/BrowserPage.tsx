@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { WebViewHost } from '../../utils/bridge/webViewHost';
+import { Environment } from '../../utils/environment';
+import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigator';
+import { pageAddress } from '../../utils/webViewSupport';
+import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import styles from './BrowserPage.module.css';
+
+/** Title while the page has reported none. */
+export const BROWSER_TITLE = '网页浏览';
+
+/**
+ * "/browser": a plain in-app browser for the agreement documents. Its own frame, without the token
+ * cookie; any page may show progress and title, and only the service's pages get the one handler.
+ */
+export function BrowserPage() {
+  const args = useRouteArguments();
+  const route = useRoute();
+  const [url] = useState(() => pageAddress(args['url'], Environment.webBaseUrl(), { decode: false }));
+  const iframeRef = useRef<HTMLIFrameElement>(null);
+  const hostRef = useRef<WebViewHost | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [title, setTitle] = useState<string | null>(null);
+
+  useEffect(() => {
+    const iframe = iframeRef.current;
+    if (!iframe || url === '') return undefined;
+    const host = new WebViewHost({ iframe, appName: 'dravoapp', acceptOrigins: 'any' });
+    hostRef.current = host;
+    host.registerHandler('onReadAndAccept', (handlerArgs) => {
+      if (route) AppNavigator.closeRoute(route, handlerArgs.length > 0 ? handlerArgs[0] : undefined);
+    });
+    host.on('progress', ({ progress: value }) => setProgress(value / 100));
+    host.on('title', ({ title: next }) => setTitle(next ?? ''));
+    host.on('canGoBack', ({ canGoBack: value }) => setCanGoBack(value));
+    host.on('loadStop', () => setCanGoBack(host.canGoBack()));
+    try {
+      host.loadUrl(url);
+    } catch {
+      // Not an http or https address: the frame stays empty.
+    }
+    return () => {
+      hostRef.current = null;
+      host.dispose();
+    };
+  }, [url, route]);
+
+  const onLeading = () => {
+    if (canGoBack) {
+      void hostRef.current?.goBack().catch(() => undefined);
+      return;
+    }
+    if (route) AppNavigator.closeRoute(route);
+  };
+
+  return (
+    <OrmoScaffold showAppBar={false} title="">
+      <div className={styles.page}>
+        <header className={styles.bar}>
+          <div className={styles.toolbar}>
+            <button
+              type="button"
+              className={styles.leading}
+              aria-label={canGoBack ? '返回' : '关闭'}
+              onClick={onLeading}
+            >
+              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                <path
+                  d={canGoBack ? 'M15.5 4.5 8 12l7.5 7.5' : 'M6 6l12 12M18 6 6 18'}
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2.4"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            </button>
+            <h1 className={styles.title}>{title ?? BROWSER_TITLE}</h1>
+          </div>
+        </header>
+        <div className={styles.body}>
+          <iframe ref={iframeRef} title={title ?? BROWSER_TITLE} className={styles.frame} />
+          <div
+            className={styles.progress}
+            role="progressbar"
+            aria-label="加载进度"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            aria-valuenow={progress === 1 ? 0 : progress}
+          >
+            <div
+              className={styles.progressValue}
+              style={{ width: `${progress === 1 ? 0 : progress * 100}%` }}
+            />
+          </div>
+        </div>
+      </div>
+    </OrmoScaffold>
+  );
+}

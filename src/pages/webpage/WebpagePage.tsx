@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { useWebViewSession } from '../../mixins/webViewSession';
+import { Environment } from '../../utils/environment';
+import { useRouteArguments } from '../../utils/navigator';
+import { pageAddress, wantsTitleBar } from '../../utils/webViewSupport';
+import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { WebViewWidget } from '../../widget/WebViewWidget';
+import styles from './WebpagePage.module.css';
+
+const BAR_COLOR = '#28292E';
+
+/** "/webpage": any web-app address, with a native title bar unless "leading" says otherwise. */
+export function WebpagePage() {
+  const args = useRouteArguments();
+  // _getInitialize: the arguments are read once.
+  const [{ url, titleBar }] = useState(() => ({
+    url: pageAddress(args['url'], Environment.webBaseUrl(), { decode: true }),
+    titleBar: wantsTitleBar(args['leading']),
+  }));
+  const session = useWebViewSession();
+  const [loaded, setLoaded] = useState(false);
+  const [title, setTitle] = useState('');
+
+  return (
+    <OrmoScaffold
+      showBack
+      showAppBar={titleBar}
+      title={title}
+      appBarColor={BAR_COLOR}
+      statusBarColor={BAR_COLOR}
+      handleBack={false}
+    >
+      <OrmoContainer loaded={loaded} scrollable={false} safeArea={title !== ''}>
+        <div className={title !== '' ? styles.safe : undefined}>
+          <WebViewWidget
+            url={url}
+            statusBarStatus={titleBar}
+            pullToRefresh
+            session={session}
+            onTitleChanged={setTitle}
+            onLoaded={() => setLoaded(true)}
+            onError={() => setLoaded(true)}
+          />
+        </div>
+      </OrmoContainer>
+    </OrmoScaffold>
+  );
+}
