@@ -11,14 +11,14 @@ test('a fresh start shows the launch page, and once consent is stored a reload s
 }) => {
   await page.goto(baseUrl());
   await expect(page).toHaveTitle('Ormo');
-  await expect(page.getByRole('heading', { name: '启动页' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toBeVisible();
 
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '启动页' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toHaveCount(0);
 });
 
 test('keeps the consent encrypted at rest', async ({ page }) => {

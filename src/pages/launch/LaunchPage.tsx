@@ -1,19 +1,129 @@
+import { useEffect, useState } from 'react';
 import { AppController } from '../../controller/app';
+import { isJsonMap } from '../../models/serializable';
+import { AppRoute } from '../../utils/appRoute';
+import type { BoxDecoration } from '../../utils/boxDecoration';
+import { DialogUtils } from '../../utils/dialogUtils';
+import { HttpUtils } from '../../utils/httpUtils';
+import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
+import { SystemUtils } from '../../utils/systemUtils';
+import { OrmoButtonWidget } from '../../widget/OrmoButton';
+import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import styles from './LaunchPage.module.css';
 
-/** Placeholder of the launch page: the consent box with its texts and links arrives with the screens. */
-export function LaunchPage() {
-  const app = Registry.find(AppController);
+export const LAUNCH_INFO_PATH = '/jv/kelta/config/launch';
+
+/** The picture address of a launch answer's `result`; "" when there is none. */
+export function backgroundOf(result: unknown): string {
+  if (!isJsonMap(result)) return '';
+  const value = result['backgroundImg'];
+  return typeof value === 'string' ? value : '';
+}
+
+async function _getLaunchInfo(): Promise<string | null> {
+  // Asked without the app's user agent: the answer is the same for every client.
+  const response = await HttpUtils.request(LAUNCH_INFO_PATH, { userAgent: false });
+  Log.d('launchPage _getLaunchInfo: ', response.status);
+  return response.isSuccess ? backgroundOf(response.result) : null;
+}
+
+function _onDisagree(): void {
+  void DialogUtils.alert('提示', {
+    message: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将无法使用应用核心功能。',
+    confirmText: '重新考虑',
+    cancelText: '退出应用',
+    overlayClose: false,
+    onCancel: () => void SystemUtils.closeApp(),
+  });
+}
+
+function openDocument(type: 'protocol' | 'privacy'): void {
+  void AppRoute.pushNamed('/browser', { arguments: { url: `/protocol?type=${type}` } });
+}
+
+/** A tappable run inside the consent text that opens one of the two legal documents. */
+function DocumentLink({ text, type }: { text: string; type: 'protocol' | 'privacy' }) {
   return (
-    <main className={styles.page} aria-labelledby="launch-title">
+    <button type="button" role="link" className={styles.link} onClick={() => openDocument(type)}>
+      {text}
+    </button>
+  );
+}
+
+function _buildMessageBox(onAgreed: () => Promise<void>) {
+  return (
+    <section className={styles.box} aria-labelledby="launch-title">
       <h1 id="launch-title" className={styles.title}>
-        启动页
+        Ormo隐私政策
       </h1>
-      <p className={styles.note}>占位页面：这里将显示隐私政策同意框。</p>
-      <button type="button" className={styles.agree} onClick={() => void app.setAgreedStatus()}>
-        同意并继续
-      </button>
-    </main>
+      <p className={styles.terms}>
+        <span className={styles.grey}>
+          欢迎使用“Ormo”，我们非常重视您的个人信息和隐私保护。在您使用“Ormo”服务之前，请仔细阅读
+        </span>
+        <DocumentLink text="《用户协议》" type="protocol" />
+        <span className={styles.grey}>和</span>
+        <DocumentLink text="《隐私政策》" type="privacy" />
+        <span className={styles.white}>我们将按照您同意的条款使用您的个人信息，以便为您提供服务。</span>
+      </p>
+      <p className={styles.hint}>
+        如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们将尽全力保护您的个人信息安全
+      </p>
+      <div className={styles.spacer} />
+      <div className={styles.actions}>
+        <OrmoButtonWidget text="不同意" theme="success" onPressed={_onDisagree} />
+        <OrmoButtonWidget text="同意并继续" theme="primary" onPressed={onAgreed} />
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The first screen until the privacy terms are accepted: an optional background picture from the
+ * server and the consent box. Agreeing stores the consent and replaces the screen by the home page.
+ */
+export function LaunchPage() {
+  const [app] = useState(() => Registry.find(AppController));
+  const [loaded, setLoaded] = useState(false);
+  const [backgroundImg, setBackgroundImg] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    const getPageInit = async () => {
+      const background = await _getLaunchInfo();
+      if (!live) return;
+      if (background !== null) setBackgroundImg(background);
+      setLoaded(true);
+    };
+    void getPageInit();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const _onAgreed = async () => {
+    await app.setAgreedStatus();
+    await AppRoute.offNamed('/');
+  };
+
+  const decoration: BoxDecoration | null =
+    backgroundImg === ''
+      ? null
+      : { image: { src: backgroundImg, size: '100% auto', position: 'top center' } };
+
+  return (
+    <OrmoScaffold
+      showBack={false}
+      showAppBar={false}
+      title=""
+      appBarColor="transparent"
+      statusBarColor="transparent"
+      handleBack
+    >
+      <OrmoContainer loaded={loaded} scrollable safeArea decoration={decoration}>
+        <div className={styles.center}>{_buildMessageBox(_onAgreed)}</div>
+      </OrmoContainer>
+    </OrmoScaffold>
   );
 }
