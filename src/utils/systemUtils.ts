@@ -44,6 +44,16 @@ function subscribeLifecycle(): void {
 }
 
 export const SystemUtils = {
+  /**
+   * Edge to edge with light status-bar icons; `statusBarColor` tints the status bar while a page shows
+   * its title bar. A platform that cannot style its bars keeps its own.
+   */
+  setSystemBarStyle(statusBarColor = 'transparent'): void {
+    platform.systemBars.setStyle({ statusBarColor, statusBarIcons: 'light' }).catch((error: unknown) => {
+      Log.d('systemUtils setSystemBarStyle failed: ', error);
+    });
+  },
+
   /** Calls `listener` on every system back action until the returned function is called. */
   onBackButton(listener: () => void): () => void {
     backListeners.add(listener);

@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../AppConfig';
 import { UiConfig } from '../UiConfig';
 import { AppRoute } from '../utils/appRoute';
@@ -84,6 +84,10 @@ export function OrmoScaffold({
 
   const [onBack] = useState(() => AssistUtils.debounce(() => void AppRoute.goBack()));
   const showBar = showAppBar || title !== '';
+  const barTint = showBar ? cssColor(statusBarColor) : 'transparent';
+  useEffect(() => {
+    SystemUtils.setSystemBarStyle(barTint);
+  }, [barTint]);
 
   const onBodyClick = (event: MouseEvent) => {
     // A tap on another field moves the focus there; anywhere else it hides the keyboard.
