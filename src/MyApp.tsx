@@ -5,7 +5,7 @@ import { UserController } from './controller/user';
 import { myRouteObserver } from './mixins/myRouteObserver';
 import { HomePage } from './pages/home/HomePage';
 import { LaunchPage } from './pages/launch/LaunchPage';
-import { getRouters } from './router';
+import { getRouters, preloadPages } from './router';
 import { AppRoute } from './utils/appRoute';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
@@ -33,6 +33,11 @@ export function MyApp() {
     document.title = 'Ormo';
     // The first frame of the first screen, read by the start-up benchmark.
     requestAnimationFrame(() => performance.mark('ormo:first-screen'));
+    // Fetch the other pages' code once the first screen is up, so the first opening of each is quick.
+    const timer = setTimeout(() => {
+      preloadPages().catch(() => undefined);
+    }, 2000);
+    return () => clearTimeout(timer);
   }, []);
 
   if (closed) return <AppClosed />;

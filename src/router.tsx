@@ -1,20 +1,74 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { HomeController } from './controller/home';
 import { AuthMiddleware } from './middleware/authorize';
-import { ErrorPage } from './pages/error/ErrorPage';
 import { HomePage } from './pages/home/HomePage';
 import { LaunchPage } from './pages/launch/LaunchPage';
-import { PlaceholderPage } from './pages/placeholder/PlaceholderPage';
 import { AppRoute } from './utils/appRoute';
 import type { PageDefinition } from './utils/navigator';
 import { Registry } from './utils/registry';
+import { OrmoLoadingWidget } from './widget/OrmoLoading';
+import { OrmoScaffold } from './widget/OrmoScaffold';
+
+// The launch and home pages are the first screens; every other page loads when first opened, so the
+// first screen does not wait for the code of screens it may never show. Once loaded, a page renders
+// without suspending again.
+const preloads: (() => Promise<unknown>)[] = [];
+
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let component: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then((loadedComponent) => (component = loadedComponent));
+    // A failed load (the network was gone) is tried again at the next opening.
+    pending.catch(() => {
+      pending = null;
+    });
+    return pending;
+  };
+  preloads.push(preload);
+  const Lazy = lazy(() => preload().then((loadedComponent) => ({ default: loadedComponent })));
+  function OnDemand(props: P) {
+    const Loaded = component;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return OnDemand;
+}
+
+/** Fetches the code of every page opened on demand (idle time after start, and tests). */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(preloads.map((preload) => preload()));
+}
+
+const LoginPage = onDemand(() => import('./pages/auth/LoginPage').then((m) => m.LoginPage));
+const PasswordPage = onDemand(() => import('./pages/auth/PasswordPage').then((m) => m.PasswordPage));
+const RegisterPage = onDemand(() => import('./pages/auth/RegisterPage').then((m) => m.RegisterPage));
+const ValidatePage = onDemand(() => import('./pages/auth/ValidatePage').then((m) => m.ValidatePage));
+const BrowserPage = onDemand(() => import('./pages/browser/BrowserPage').then((m) => m.BrowserPage));
+const ErrorPage = onDemand(() => import('./pages/error/ErrorPage').then((m) => m.ErrorPage));
+const HomeView = onDemand(() => import('./pages/home/HomeView').then((m) => m.HomeView));
+const MineView = onDemand(() => import('./pages/home/MineView').then((m) => m.MineView));
+const MineFeedbackPage = onDemand(() =>
+  import('./pages/mine/feedback/MineFeedbackPage').then((m) => m.MineFeedbackPage),
+);
+const PlaceholderPage = onDemand(() =>
+  import('./pages/placeholder/PlaceholderPage').then((m) => m.PlaceholderPage),
+);
+const VerifyPage = onDemand(() => import('./pages/verify/VerifyPage').then((m) => m.VerifyPage));
+const WebpagePage = onDemand(() => import('./pages/webpage/WebpagePage').then((m) => m.WebpagePage));
+
+/** A page whose code may still be on its way: the loading body meanwhile. */
+function loaded(element: ReactNode): ReactNode {
+  return <Suspense fallback={<OrmoLoadingWidget />}>{element}</Suspense>;
+}
 
 /** The router's home controller, registered at first use. */
 export function homeController(): HomeController {
   return Registry.find(HomeController);
 }
 
-const placeholder = (title: string, note: string) => () => <PlaceholderPage title={title} note={note} />;
+const placeholder = (title: string, note: string) => () =>
+  loaded(<PlaceholderPage title={title} note={note} />);
 
 let routePages: ReadonlyMap<string, PageDefinition> | null = null;
 
@@ -31,18 +85,27 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
   routePages = new Map([
     page('/launch', () => <LaunchPage />),
     page('/', () => <HomePage />),
-    page('/verify', placeholder('验证', '这里将在网页中显示扫描到的藏品的验证结果。')),
-    page('/login', placeholder('登录', '这里将是手机号码与密码登录、短信验证码登录的页面。')),
-    page('/register', placeholder('注册', '这里将是新账号注册的页面。')),
-    page('/password', placeholder('重置密码', '这里将是通过短信验证码设置新密码的页面。')),
-    page('/validate', placeholder('验证码', '这里将是输入六位短信验证码的页面。')),
-    page('/error', () => <ErrorPage />),
-    page('/browser', placeholder('浏览器', '这里将是应用内浏览器，用来打开外部网页。')),
-    page('/webpage', placeholder('网页', '这里将显示服务的网页。')),
+    page('/verify', () => loaded(<VerifyPage />)),
+    page('/login', () => loaded(<LoginPage />)),
+    page('/register', () => loaded(<RegisterPage />)),
+    page('/password', () => loaded(<PasswordPage />)),
+    page('/validate', () => loaded(<ValidatePage />)),
+    page('/error', () => loaded(<ErrorPage />)),
+    page('/browser', () => loaded(<BrowserPage />)),
+    page('/webpage', () => loaded(<WebpagePage />)),
+    // The web home on a page of its own until the home shell places it as its first page.
+    page('/collect', () => loaded(<HomeView />)),
     page('/common/nfc', placeholder('NFC识别', '这里将是读取藏品NFC标签的页面。')),
     page('/common/scanner', placeholder('扫描二维码', '这里将是用相机扫描藏品二维码的页面。')),
     page('/mine/profile', placeholder('个人资料', '这里将是修改头像、昵称、性别和生日的页面。'), true),
-    page('/mine/feedback', placeholder('意见反馈', '这里将是提交意见反馈的页面。'), true),
+    page('/mine/feedback', () => loaded(<MineFeedbackPage />), true),
+    // The mine view on a page of its own until the home shell places it as its second page; back
+    // returns to the page below rather than asking to close the app.
+    page('/mine', () => (
+      <OrmoScaffold showBack={false} showAppBar={false} title="" handleBack={false}>
+        {loaded(<MineView />)}
+      </OrmoScaffold>
+    )),
   ]);
   AppRoute.bindRouteFollower(homeController);
   return routePages;

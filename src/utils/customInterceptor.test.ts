@@ -147,9 +147,9 @@ describe('signing', () => {
     ['nothing but the text between the first two "?"', '/p?q=1?r=2', {}, {}, `q=1${UA}${TS}`],
     ['query and body together', '/p', { a: '甲' }, { b: true, c: null }, `a=甲b=true&c=null${UA}${TS}`],
     ['query values axios leaves out', '/p', { a: undefined, b: null, c: 0 }, {}, `c=0${UA}${TS}`],
-  ])('signs %s', (_case, path, params, body, input) => {
+  ])('signs %s', async (_case, path, params, body, input) => {
     expect(signatureInput(path, params, body, UA, TS)).toBe(input);
-    expect(signRequest(path, params, body, UA, TS + 0.9)).toEqual({
+    expect(await signRequest(path, params, body, UA, TS + 0.9)).toEqual({
       sign: nodeMd5(input).slice(0, 16),
       timestamp: String(TS),
     });

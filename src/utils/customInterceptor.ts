@@ -1,5 +1,4 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { md5 } from 'js-md5';
 import { AssistUtils } from './assistUtils';
 import { Environment } from './environment';
 import { LoadingUtils } from './loadingUtils';
@@ -90,15 +89,29 @@ export function signatureInput(
   return first.join('&') + pairs(body, false).join('&') + userAgent + String(timestamp);
 }
 
+// MD5 is needed only by the few signed requests, so it loads with the first of them.
+let md5Loaded: Promise<(text: string) => string> | undefined;
+
+function loadMd5(): Promise<(text: string) => string> {
+  if (!md5Loaded) {
+    md5Loaded = import('js-md5').then((m) => m.md5);
+    md5Loaded.catch(() => {
+      md5Loaded = undefined;
+    });
+  }
+  return md5Loaded;
+}
+
 /** `sign`: the first 16 lower-case hex digits of the MD5 of the input's UTF-8 bytes. */
-export function signRequest(
+export async function signRequest(
   path: string,
   params: Record<string, unknown>,
   body: Record<string, unknown>,
   userAgent: string,
   now: number = Date.now(),
-): { sign: string; timestamp: string } {
+): Promise<{ sign: string; timestamp: string }> {
   const timestamp = Math.floor(now);
+  const md5 = await loadMd5();
   const sign = md5(signatureInput(path, params, body, userAgent, timestamp)).slice(0, 16);
   return { sign, timestamp: String(timestamp) };
 }
@@ -137,7 +150,7 @@ async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxio
       if (!isPlainMap(body)) throw new Error('signed request body is not a map');
       const params: unknown = config.params ?? {};
       if (!isPlainMap(params)) throw new Error('signed request query is not a map');
-      const { sign, timestamp } = signRequest(path, params, body, userAgent);
+      const { sign, timestamp } = await signRequest(path, params, body, userAgent);
       config.headers.set('sign', sign);
       config.headers.set('timestamp', timestamp);
     }
