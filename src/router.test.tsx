@@ -30,10 +30,12 @@ describe('the route table', () => {
       '/error',
       '/browser',
       '/webpage',
+      '/collect',
       '/common/nfc',
       '/common/scanner',
       '/mine/profile',
       '/mine/feedback',
+      '/mine',
     ]);
   });
 
@@ -107,8 +109,8 @@ describe('AppRoute.offNamed', () => {
     run(() => AppRoute.pushNamed('/login'));
     run(() => AppRoute.pushNamed('/verify'));
     run(() => AppRoute.offNamed(route));
-    // "/welcome" and "/mine" are not pages of the table, so they land on the error page.
-    expect(stackNames()).toEqual([route === '/' ? '/' : '/error']);
+    // "/welcome" is not a page of the table, so it lands on the error page.
+    expect(stackNames()).toEqual([route === '/welcome' ? '/error' : route]);
   });
 
   it('replaces only the current page for any other route', async () => {
@@ -167,7 +169,7 @@ describe('AppRoute.routingCallback', () => {
 describe('the root route', () => {
   it('shows the launch page until consent and the home page after', async () => {
     await renderApp({ consent: false });
-    expect(screen.getByRole('heading', { name: '启动页' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ormo隐私政策' })).toBeTruthy();
     await act(async () => {
       screen.getByRole('button', { name: '同意并继续' }).click();
       await StorageUtils.get('isPrivacyAgreed', 'bool');

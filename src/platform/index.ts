@@ -3,17 +3,23 @@ import type { AppPort } from './ports/app';
 import type { DeviceInfoPort } from './ports/deviceInfo';
 import type { HttpTransportPort } from './ports/httpTransport';
 import type { SecureStorePort } from './ports/secureStore';
+import type { SystemBarsPort } from './ports/systemBars';
 import type { NfcPort } from './ports/nfc';
 import type { VibrationPort } from './ports/vibration';
 import type { CameraPort } from './ports/camera';
 import type { WechatPort } from './ports/wechat';
 import type { WeiboPort } from './ports/weibo';
 import type { FileCachePort } from './ports/fileCache';
+import type { PermissionsPort } from './ports/permissions';
+import type { ImagePickerPort } from './ports/imagePicker';
+import type { CookiePort } from './ports/cookies';
+import type { ConnectivityPort } from './ports/connectivity';
 
 export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
 export type { DeviceInfo, DeviceInfoPort, PackageInfo } from './ports/deviceInfo';
 export type { HttpTransportPort, TransportErrorCode } from './ports/httpTransport';
 export type { SecureStorePort } from './ports/secureStore';
+export type { SystemBarsPort, SystemBarsStyle } from './ports/systemBars';
 export { PlatformError } from './ports/errors';
 export type { PlatformErrorCode } from './ports/errors';
 export type { NdefMessage, NdefRecord, NfcNdef, NfcPort, NfcSessionOptions, NfcTag } from './ports/nfc';
@@ -49,6 +55,10 @@ export type {
   WeiboTextShare,
 } from './ports/weibo';
 export type { CachedFile, FileCachePort, FileCacheRequest } from './ports/fileCache';
+export type { PermissionKind, PermissionsPort, PermissionStatus } from './ports/permissions';
+export type { ImagePickerPort, PickedPicture, PictureSource } from './ports/imagePicker';
+export type { CookiePort, CookieRequest, SetCookieRequest } from './ports/cookies';
+export type { ConnectionKind, ConnectivityPort } from './ports/connectivity';
 
 /**
  * The one place that decides which adapter serves each port. Adapters load lazily, so the web bundle
@@ -59,6 +69,7 @@ export const isNativePlatform = Capacitor.isNativePlatform();
 
 interface Ports {
   secureStore: SecureStorePort;
+  systemBars: SystemBarsPort;
   app: AppPort;
   deviceInfo: DeviceInfoPort;
   httpTransport: HttpTransportPort;
@@ -68,9 +79,17 @@ interface Ports {
   wechat: WechatPort;
   weibo: WeiboPort;
   fileCache: FileCachePort;
+  cookies: CookiePort;
+  connectivity: ConnectivityPort;
+  permissions: PermissionsPort;
+  imagePicker: ImagePickerPort;
 }
 
 const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
+  systemBars: () =>
+    isNativePlatform
+      ? import('./native/systemBars').then((m) => m.nativeSystemBars)
+      : import('./web/systemBars').then((m) => m.webSystemBars),
   secureStore: () =>
     isNativePlatform
       ? import('./native/secureStore').then((m) => m.nativeSecureStore)
@@ -120,6 +139,20 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/fileCache').then((m) => m.nativeFileCache)
       : import('./web/fileCache').then((m) => m.webFileCache),
+  cookies: () =>
+    isNativePlatform
+      ? import('./native/cookies').then((m) => m.nativeCookies)
+      : import('./web/cookies').then((m) => m.webCookies),
+  // @capacitor/network is not installed; the Android web view reports on/off line to the page too.
+  connectivity: () => import('./web/connectivity').then((m) => m.webConnectivity),
+  permissions: () =>
+    isNativePlatform
+      ? import('./native/permissions').then((m) => m.nativePermissions)
+      : import('./web/permissions').then((m) => m.webPermissions),
+  imagePicker: () =>
+    isNativePlatform
+      ? import('./native/imagePicker').then((m) => m.nativeImagePicker)
+      : import('./web/imagePicker').then((m) => m.webImagePicker),
 };
 
 const loaded: Partial<{ [K in keyof Ports]: Promise<Ports[K]> }> = {};
@@ -152,6 +185,7 @@ function lazyPort<K extends keyof Ports>(name: K): Ports[K] {
 
 export const platform: Ports = {
   secureStore: lazyPort('secureStore'),
+  systemBars: lazyPort('systemBars'),
   app: lazyPort('app'),
   deviceInfo: lazyPort('deviceInfo'),
   httpTransport: lazyPort('httpTransport'),
@@ -161,6 +195,10 @@ export const platform: Ports = {
   wechat: lazyPort('wechat'),
   weibo: lazyPort('weibo'),
   fileCache: lazyPort('fileCache'),
+  cookies: lazyPort('cookies'),
+  connectivity: lazyPort('connectivity'),
+  permissions: lazyPort('permissions'),
+  imagePicker: lazyPort('imagePicker'),
 };
 
 /** Puts in-memory fakes in front of the real adapters; `resetPlatformForTests` removes them. */

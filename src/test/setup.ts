@@ -1,13 +1,14 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { myRouteHistoryManager } from '../mixins/myRouteHistoryManager';
 import { myRouteObserver } from '../mixins/myRouteObserver';
 import { resetPlatformForTests, setPlatformForTests } from '../platform';
-import { resetRouterForTests } from '../router';
+import { preloadPages, resetRouterForTests } from '../router';
 import { AppRoute } from '../utils/appRoute';
 import { AssistUtils } from '../utils/assistUtils';
 import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/httpUtils';
+import { ImageUtils } from '../utils/ImageUtils';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
 import { AppNavigator } from '../utils/navigator';
@@ -17,9 +18,14 @@ import { SystemUtils } from '../utils/systemUtils';
 import { SessionToastUtils, ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
+import { WebViewUtils } from '../utils/webViewUtils';
 import { fakeAppPort } from './fakeAppPort';
 import { offlineFileCache } from './fakeSocialPorts';
 import { offlineTransport } from './loopbackTransport';
+import { recordingCookies, scriptedConnectivity } from './fakeWebPorts';
+
+// Pages load on demand in the app; tests render them at once.
+beforeAll(() => preloadPages());
 
 beforeEach(() => {
   Log.setSinkForTests(() => undefined);
@@ -28,6 +34,8 @@ beforeEach(() => {
   // Tests that talk HTTP put a loopback transport in place; no other request may leave the machine.
   setPlatformForTests({ httpTransport: offlineTransport });
   setPlatformForTests({ fileCache: offlineFileCache });
+  // Web view hosts write cookies and watch the connection; tests that look at either set their own.
+  setPlatformForTests({ cookies: recordingCookies().port, connectivity: scriptedConnectivity().port });
 });
 
 afterEach(() => {
@@ -49,5 +57,7 @@ afterEach(() => {
   AssistUtils.formErrors.clear();
   WechatUtils.resetForTests();
   WeiboUtils.resetForTests();
+  ImageUtils.resetForTests();
+  WebViewUtils.resetForTests();
   Log.setSinkForTests();
 });

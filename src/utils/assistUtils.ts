@@ -1,8 +1,10 @@
 import { Color } from './color';
 import { DeviceAssist } from './deviceAssist';
 import { ScanAssist } from './scanAssist';
+import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
 import { ToastUtils } from './toastUtils';
+import { getMainDomain } from './webViewSupport';
 
 /** Milliseconds during which further taps on a button are dropped. */
 export const TAP_FILTER_MS = 500;
@@ -73,6 +75,16 @@ function validateForm(formKey: FormKey | null | undefined): boolean {
   return valid && formErrors.size === 0;
 }
 
+// Loaded on first use: the prompts bring the dialogs (and React) with them, which the request pipeline,
+// a user of this module, must not need.
+async function getPermission(name: string, permission: PermissionKind): Promise<boolean> {
+  return (await import('./permissionAssist')).PermissionAssist.getPermission(name, permission);
+}
+
+async function checkPermission(name: string, permission: PermissionKind): Promise<boolean> {
+  return (await import('./permissionAssist')).PermissionAssist.checkPermission(name, permission);
+}
+
 export const AssistUtils = {
   parseColor,
   rgb2color,
@@ -81,4 +93,7 @@ export const AssistUtils = {
   validateForm,
   ...DeviceAssist,
   getImageSize: ScanAssist.getImageSize,
+  getPermission,
+  checkPermission,
+  getMainDomain,
 };

@@ -29,6 +29,8 @@ export function HomePage() {
               theme="success"
               onPressed={() => AppRoute.pushNamed('/mine/feedback')}
             />
+            <OrmoButtonWidget text="我的" theme="text" onPressed={() => AppRoute.pushNamed('/mine')} />
+            <OrmoButtonWidget text="收藏" theme="text" onPressed={() => AppRoute.pushNamed('/collect')} />
           </div>
         </main>
       </OrmoContainer>
