@@ -132,10 +132,26 @@ function readNfc(): Promise<string> {
   });
 }
 
+/**
+ * Opens the NFC page in the verify mode when the device can read tags, and resolves when it is gone;
+ * otherwise tells the user and rejects (no caller shows the error).
+ */
+async function onNfc(): Promise<void> {
+  if (!(await isAvailable())) {
+    DialogUtils.alert('提示', { message: NFC_UNAVAILABLE, showCancel: false }).catch((error: unknown) =>
+      Log.d('nfcUtils alert failed: ', error),
+    );
+    throw new NfcReadError(NFC_UNAVAILABLE);
+  }
+  const result = await AppRoute.pushNamed('/common/nfc', { arguments: { type: 'verify' } });
+  Log.d('onNfc: ', result);
+}
+
 /** Reading of collectible NFC tags and decoding of their NDEF records. */
 export const NfcUtils = {
   /** Whether the device has NFC and it is switched on; a failing check counts as no. */
   isAvailable,
+  onNfc,
   readNfc,
   stopNfc,
   _parseNdefMessage,

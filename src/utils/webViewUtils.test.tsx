@@ -16,7 +16,7 @@ import { ICON_STYLE_RULE, WebViewUtils, type WebViewSession } from './webViewUti
 
 const APP = 'http://app.ormo.localhost:8080';
 const OTHER = 'http://elsewhere.example:8080';
-const ROUTES = ['/', '/login', '/webpage', '/error', '/mine', '/collect', '/orders', '/a'];
+const ROUTES = ['/', '/login', '/webpage', '/error', '/mine', '/collect', '/orders', '/a', '/common/scanner'];
 const table = (): PageDefinition[] => ROUTES.map((name) => ({ name, page: () => <h1>{name}</h1> }));
 
 function start(): void {
@@ -133,10 +133,13 @@ describe('WebViewUtils.addJavaScriptHandler', () => {
     expect(show).toHaveBeenCalledWith('来自网页的提示', { duration: 500, position: 'bottom' });
   });
 
-  it('answers the scanner with a clear error until the scanner page exists', async () => {
+  it('opens the scanner page without a mode on scanner', async () => {
+    start();
     const { call, answer } = bridge();
     call('scanner');
-    expect(await answer()).toMatchObject([{ ok: false, error: { name: 'BridgeHandlerError' } }]);
+    expect(await answer()).toMatchObject([{ ok: true }]);
+    expect(stackNames()).toEqual(['/', '/common/scanner']);
+    expect(AppNavigator.currentArguments()).toEqual({});
   });
 
   it('logs out on logoutCallback', async () => {

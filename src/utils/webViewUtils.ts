@@ -207,9 +207,8 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
     getStatusBarStatus: () => statusBarStatus,
     getStatusBarHeight: () => statusBarHeight(),
     setScrollStatus: (args) => Log.d('webViewUtils setScrollStatus: ', args),
-    scanner: () => {
-      throw new Error('the scanner page is not available yet');
-    },
+    // No mode: a scanned service address opens as a web page, not as a verification.
+    scanner: () => void AppRoute.pushNamed('/common/scanner'),
     toast: (args) => toast(args[0] ?? {}),
     onGoMenu: (args) => void AppRoute.offNamed('/' + text(args[0])),
     onGoBack: () => void AppRoute.goBack(),

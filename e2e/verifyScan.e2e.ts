@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test as base, type Browser, type Page } from '@playwright/test';
+import { requestHost } from '../demo-service/testing';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { drawQr, grayPicture, qrSymbol, y4m } from '../scripts/qrFrames';
+import { fakeCameraArgs } from '../scripts/scannerHarness';
+
+/**
+ * Verifying an item by QR code in the built demo app, the whole road: logged in, the plus sheet's
+ * "扫描二维码", Chromium's fake camera showing the item's code, and the verification page.
+ */
+
+const shellUrl = () => {
+  const url = process.env.ORMO_BASE_URL;
+  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
+  return url;
+};
+const port = () => Number(new URL(shellUrl()).port);
+
+/** A new account on the production API, registered as the app would (signed code request, then the form). */
+async function registerAccount(mobile: string, password: string): Promise<void> {
+  const ua = 'ormo_app/1.0.0 (Build 1 Package com.ormo.client) (Android 14; Pixel 8) react typescript';
+  const ts = Date.now();
+  const sign = createHash('md5')
+    .update(`type=register&mobile=${mobile}${ua}${ts}`, 'utf8')
+    .digest('hex')
+    .slice(0, 16);
+  const host = 'api.ormo.localhost';
+  const code = await requestHost(port(), {
+    host,
+    path: `/jv/common/verify/code?type=register&mobile=${mobile}`,
+    headers: { 'user-agent': ua, sign, timestamp: String(ts) },
+  });
+  expect(code.json()).toMatchObject({ status: 1 });
+  const sms = (await requestHost(port(), { host, path: `/__demo/sms?mobile=${mobile}` })).json() as {
+    code: string;
+  };
+  const answer = await requestHost(port(), {
+    host,
+    path: '/jv/user/register',
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: '小明',
+      avatar: '',
+      mobile,
+      password,
+      confirmPassword: password,
+      verifyCode: sms.code,
+      verifyCodeType: 'register',
+    }),
+  });
+  expect(answer.json()).toMatchObject({ status: 1 });
+}
+
+let nextMobile = Number(`136${String(Date.now()).slice(-8)}`);
+
+/** Logged in through the native login page, back on the home shell. */
+async function logIn(page: Page): Promise<void> {
+  nextMobile += 1;
+  const mobile = String(nextMobile);
+  await registerAccount(mobile, 'secret1');
+  await page.goto(shellUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /登录\/注册/ }).click();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByRole('textbox', { name: '请输入您的手机号码' }).fill(mobile);
+  await page.getByRole('textbox', { name: '请输入您的登录密码' }).fill('secret1');
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
+}
+
+const PLAIN_TEXT = 'Ormo 藏品 ORMO-0001 <b>正品</b>';
+const itemUrl = () => `http://app.ormo.localhost:${port()}/item/ORMO-0001`;
+
+/** A browser whose fake camera shows the QR code of `text`, made on first use and kept for the worker. */
+type CameraShowing = (text: string) => Promise<Browser>;
+
+const test = base.extend<{ openWith: (text: string) => Promise<Page> }, { cameraShowing: CameraShowing }>({
+  cameraShowing: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const dir = mkdtempSync(join(tmpdir(), 'ormo-verify-scan-'));
+      const browsers = new Map<string, Promise<Browser>>();
+      const launch = async (text: string) => {
+        const frame = grayPicture(640, 480, 230);
+        const symbol = await qrSymbol(text);
+        const side = (symbol.size + 8) * 8;
+        drawQr(frame, symbol, { x: (640 - side) / 2, y: (480 - side) / 2, moduleSize: 8 });
+        const video = join(dir, `qr-${browsers.size}.y4m`);
+        writeFileSync(video, y4m([frame, frame, frame, frame]));
+        return chromium.launch({
+          executablePath: findChromium() ?? undefined,
+          args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
+        });
+      };
+      await provide((text) => {
+        let browser = browsers.get(text);
+        if (!browser) {
+          browser = launch(text);
+          browsers.set(text, browser);
+        }
+        return browser;
+      });
+      for (const browser of browsers.values()) await (await browser).close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  openWith: async ({ cameraShowing }, provide) => {
+    const contexts: { close(): Promise<void> }[] = [];
+    await provide(async (text) => {
+      const context = await (
+        await cameraShowing(text)
+      ).newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      await context.grantPermissions(['camera']);
+      return context.newPage();
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+async function scan(page: Page): Promise<void> {
+  await logIn(page);
+  await page.getByRole('button', { name: '添加藏品' }).click();
+  await page.getByRole('dialog', { name: '添加藏品' }).getByRole('button', { name: '扫描二维码' }).click();
+}
+
+test('the plus sheet\'s "扫描二维码" and the item\'s code end on the verification page showing "验证通过"', async ({
+  openWith,
+}) => {
+  const page = await openWith(itemUrl());
+  await scan(page);
+  const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
+  await expect(frame.getByText('验证通过')).toBeVisible({ timeout: 15_000 });
+  // The scanner was replaced by the verification page.
+  await expect(page.locator('[data-route="/common/scanner"]')).toHaveCount(0);
+});
+
+test('a code of plain text shows "扫描结果" with that text, as text', async ({ openWith }) => {
+  const page = await openWith(PLAIN_TEXT);
+  await scan(page);
+  const dialog = page.getByRole('dialog', { name: '扫描结果' });
+  await expect(dialog).toContainText(PLAIN_TEXT, { timeout: 15_000 });
+  await expect(dialog.locator('b')).toHaveCount(0);
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('heading', { name: '扫描二维码' })).toBeVisible();
+});

@@ -1,0 +1,183 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UrlLauncherPort } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { fakeNfcPort, ndefRecord, ndefTag } from '../../test/fakeNfcPort';
+import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { AppNavigator, PAGE_TRANSITION_MS } from '../../utils/navigator';
+import { NfcUtils } from '../../utils/nfcUtils';
+import { NfcPage } from './NfcPage';
+
+const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';
+const bytes = (text: string) => [...new TextEncoder().encode(text)];
+// Prefix code 3 is "http://".
+const uriTag = (rest: string) => ndefTag(ndefRecord('U', [3, ...bytes(rest)]));
+const textTag = (text: string) => ndefTag(ndefRecord('T', [2, ...bytes('zh'), ...bytes(text)]));
+const packageTag = (name: string) => ndefTag(ndefRecord('android.com:pkg', bytes(name), 4));
+
+/** A launcher that opens only the addresses of `installed` apps and the store. */
+function fakeLauncher(installed: string[] = [], { store = true } = {}) {
+  const opened: string[] = [];
+  const canOpenOf = (url: string) =>
+    installed.some((name) => url === `intent://#Intent;package=${name};end`) ||
+    (store && url.startsWith('market://'));
+  const port: UrlLauncherPort = {
+    async canOpen({ url }) {
+      return { value: canOpenOf(url) };
+    },
+    async open({ url }) {
+      if (!canOpenOf(url)) throw new Error(`cannot open ${url}`);
+      opened.push(url);
+    },
+  };
+  return { port, opened };
+}
+
+const ROUTES = ['/verify', '/webpage', '/a'].map((name) => ({ name, page: () => <h1>{name}</h1> }));
+
+async function openNfcPage(args: Record<string, string> = { type: 'verify' }, launcher = fakeLauncher()) {
+  renderNavigator([...ROUTES, { name: '/common/nfc', page: () => <NfcPage /> }]);
+  const nfc = fakeNfcPort();
+  setPlatformForTests({ nfc: nfc.nfc, vibration: nfc.vibration, urlLauncher: launcher.port });
+  act(() => void AppNavigator.push('/common/nfc', args));
+  await flushPlatform();
+  return { nfc, launcher };
+}
+
+async function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
+  act(() => nfc.present(tag));
+  await flushPlatform();
+}
+
+// A page removed at cleanup ends its session on the platform calls of its own test, not the next one's.
+afterEach(async () => {
+  cleanup();
+  await flushPlatform();
+});
+
+describe('NfcPage', () => {
+  it('shows the picture and the hint, and reads a tag', async () => {
+    const { nfc } = await openNfcPage();
+    expect(screen.getByRole('img', { name: 'NFC卡片' })).toBeTruthy();
+    expect(screen.getByText('请将卡片贴近手机背面进行识别')).toBeTruthy();
+    expect(nfc.isRunning()).toBe(true);
+  });
+
+  it.each([
+    ['verify', { type: 'verify' }, '/verify', '/verify?url=' + ITEM],
+    ['no', {}, '/webpage', ITEM],
+  ])('an item tag in %s mode replaces the page by the next screen', async (_mode, args, route, url) => {
+    const { nfc } = await openNfcPage(args);
+    await present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
+    expect(stackNames()).toEqual(['/', route]);
+    expect(AppNavigator.currentArguments()).toEqual({ url });
+  });
+
+  it.each([
+    ['a text holding a comma', textTag('证书,ORMO-0001,正品'), '证书,ORMO-0001,正品'],
+    ['an address on another host', uriTag('evil.example/item'), 'http://evil.example/item'],
+    ['markup', textTag('<img src=x onerror=alert(1)><b>粗</b>'), '<img src=x onerror=alert(1)><b>粗</b>'],
+    [
+      'a package name that would add intent fields',
+      packageTag('com.ormo;S.browser_fallback_url=http://evil.example'),
+      'com.ormo;S.browser_fallback_url=http://evil.example',
+    ],
+  ])('shows %s whole and as plain text in "识别结果"', async (_case, tag, text) => {
+    const { nfc, launcher } = await openNfcPage();
+    await present(nfc, tag);
+    const dialog = screen.getByRole('dialog', { name: '识别结果' });
+    expect(within(dialog).getByText(text)).toBeTruthy();
+    expect(dialog.querySelector('img, b')).toBeNull();
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it('"确定" closes the dialog and the page; "取消" only the dialog', async () => {
+    const { nfc } = await openNfcPage();
+    await present(nfc, textTag('hello'));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '取消' }),
+    );
+    await flushPlatform();
+    expect(stackNames()).toEqual(['/', '/common/nfc']);
+
+    // The page reads once per visit; a second dialog comes from a new visit.
+    act(() => void AppNavigator.pop());
+    act(() => void AppNavigator.push('/common/nfc', { type: 'verify' }));
+    await flushPlatform();
+    await present(nfc, textTag('again'));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '确定' }),
+    );
+    await flushPlatform();
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it.each([
+    [
+      'an installed app starts it',
+      ['com.ormo.client'],
+      true,
+      ['intent://#Intent;package=com.ormo.client;end'],
+    ],
+    ['a missing app opens its store page', [], true, ['market://details?id=com.ormo.client']],
+    ['with no store either nothing opens', [], false, []],
+  ])('an application record: %s, and the page stays', async (_case, installed, store, opened) => {
+    const { nfc, launcher } = await openNfcPage({ type: 'verify' }, fakeLauncher(installed, { store }));
+    await present(nfc, packageTag('com.ormo.client'));
+    await flushPlatform();
+    expect(launcher.opened).toEqual(opened);
+    expect(stackNames()).toEqual(['/', '/common/nfc']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('ends the session when left before a tag, so a later tag changes nothing', async () => {
+    const { nfc } = await openNfcPage();
+    act(() => void AppNavigator.pop());
+    act(() => void AppNavigator.push('/a'));
+    // The page stays mounted while it slides out.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, PAGE_TRANSITION_MS + 50));
+    });
+    await flushPlatform();
+    expect(nfc.isRunning()).toBe(false);
+    expect(nfc.calls.slice(-2)).toEqual(['vibrate 50', 'stop']);
+    expect(stackNames()).toEqual(['/', '/a']);
+    const tag = textTag('late');
+    expect(() => nfc.present(tag)).toThrow('no NFC session is running');
+  });
+});
+
+describe('NfcUtils.onNfc', () => {
+  it('opens the NFC page in the verify mode when NFC is available', async () => {
+    renderNavigator([{ name: '/common/nfc', page: () => <h1>NFC识别</h1> }]);
+    const nfc = fakeNfcPort();
+    setPlatformForTests({ nfc: nfc.nfc, vibration: nfc.vibration });
+    let done!: Promise<void>;
+    act(() => {
+      done = NfcUtils.onNfc();
+    });
+    await flushPlatform();
+    expect(stackNames()).toEqual(['/', '/common/nfc']);
+    expect(AppNavigator.currentArguments()).toEqual({ type: 'verify' });
+    act(() => void AppNavigator.pop());
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it('tells the user and opens nothing when NFC is unavailable', async () => {
+    renderNavigator([{ name: '/common/nfc', page: () => <h1>NFC识别</h1> }]);
+    const nfc = fakeNfcPort({ available: false });
+    setPlatformForTests({ nfc: nfc.nfc, vibration: nfc.vibration });
+    let done!: Promise<void>;
+    act(() => {
+      done = NfcUtils.onNfc();
+    });
+    await expect(done).rejects.toThrow('设备未启用或不支持NFC');
+    await flushPlatform();
+    const dialog = screen.getByRole('dialog', { name: '提示' });
+    expect(within(dialog).getByText('设备未启用或不支持NFC')).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: '取消' })).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await flushPlatform();
+    expect(stackNames()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,55 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { PermissionsPort, PermissionStatus } from '../platform';
+import { setPlatformForTests } from '../platform';
+import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { AssistUtils } from './assistUtils';
+import { AppNavigator } from './navigator';
+
+/** A permission facility that is already in the state `status` and never changes. */
+function permissions(status: PermissionStatus): PermissionsPort {
+  return {
+    check: async () => status,
+    request: async () => status,
+    openAppSettings: async () => undefined,
+  };
+}
+
+// The permission prompt loads on first use, which takes more than a few microtasks.
+const flush = async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await flushPlatform();
+};
+
+describe('AssistUtils.onScanner', () => {
+  it('opens the scanner in the verify mode when the camera is allowed', async () => {
+    renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
+    setPlatformForTests({ permissions: permissions('granted') });
+    let done!: Promise<void>;
+    act(() => {
+      done = AssistUtils.onScanner();
+    });
+    await flush();
+    expect(stackNames()).toEqual(['/', '/common/scanner']);
+    expect(AppNavigator.currentArguments()).toEqual({ type: 'verify' });
+    act(() => void AppNavigator.pop());
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it('opens nothing when the explanation of the camera permission is declined', async () => {
+    renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
+    setPlatformForTests({ permissions: permissions('denied') });
+    let done!: Promise<void>;
+    act(() => {
+      done = AssistUtils.onScanner();
+    });
+    done.catch(() => undefined);
+    await flush();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
+    await flush();
+    await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
+    expect(stackNames().filter((name) => name !== null)).toEqual(['/']);
+  });
+});
