@@ -51,7 +51,8 @@ function letResendIntervalPass(mobile: string): void {
 async function openLogin(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '登录' }).first().click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /登录\/注册/ }).click();
   await expect(page.getByRole('heading', { name: '登录/注册' })).toBeVisible();
 }
 
@@ -100,7 +101,7 @@ test.describe('accounts', () => {
     page,
   }) => {
     await register(page, freshNumber(), 'secret1');
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '完善资料' })).toHaveCount(0);
   });
 
@@ -123,7 +124,7 @@ test.describe('accounts', () => {
     await other.getByPlaceholder('请输入您的登录密码').fill('secret1');
     await other.getByRole('button', { name: '立即登录' }).click();
     await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
-    await expect(other.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(other.getByRole('tab', { name: '收藏' })).toBeVisible();
   });
 
   test('a registered number logs in by SMS code', async ({ page, browser }) => {
@@ -142,7 +143,7 @@ test.describe('accounts', () => {
     // Typed digit by digit on a hardware keyboard; the sixth one submits.
     await other.getByRole('textbox', { name: '短信验证码' }).pressSequentially(code);
     await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
-    await expect(other.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(other.getByRole('tab', { name: '收藏' })).toBeVisible();
   });
 
   test('"忘记密码？" for an unknown number says it has no account and sends no code', async ({ page }) => {

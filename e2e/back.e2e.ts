@@ -10,7 +10,9 @@ const baseUrl = () => {
 async function openHome(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+  // The web home, which keeps the home-tab back rule from here on.
+  await expect(page.locator('iframe[title="网页"]')).toBeVisible();
 }
 
 test.describe('the browser back button', () => {
@@ -21,13 +23,13 @@ test.describe('the browser back button', () => {
 
     await page.goBack();
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
   });
 
   test('a second press after more than 2 s asks again instead of closing', async ({ page }) => {
@@ -38,7 +40,7 @@ test.describe('the browser back button', () => {
 
     await page.goBack();
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '应用已关闭' })).toHaveCount(0);
   });
 
@@ -46,16 +48,17 @@ test.describe('the browser back button', () => {
     page,
   }) => {
     await openHome(page);
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /登录\/注册/ }).click();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
 
     await page.goBack();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '登录' })).toHaveCount(0);
     await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
 
     await page.goForward();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '登录' })).toHaveCount(0);
 
     // History is back in step: the next back is the home tab's first press, not a lost one.
@@ -63,15 +66,18 @@ test.describe('the browser back button', () => {
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
   });
 
-  test('a guarded page sends a logged-out user to the login page, and back returns home', async ({
-    page,
-  }) => {
+  test('a guarded row sends a logged-out user to the login page, and back returns home', async ({ page }) => {
     await openHome(page);
-    await page.getByRole('button', { name: '意见反馈' }).click();
-    await expect(page.getByText('请先登录账号')).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '问题反馈' }).click();
+    await page
+      .getByRole('dialog', { name: '您还没有登录哦' })
+      .getByRole('button', { name: '去登录' })
+      .click();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
 
     await page.goBack();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: '登录' })).toHaveCount(0);
   });
 });

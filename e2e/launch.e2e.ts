@@ -14,17 +14,17 @@ test('a fresh start shows the launch page, and once consent is stored a reload s
   await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toBeVisible();
 
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toHaveCount(0);
 });
 
 test('keeps the consent encrypted at rest', async ({ page }) => {
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 
   const stored = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

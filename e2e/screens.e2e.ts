@@ -145,12 +145,12 @@ function seedStats(mobile: string, { collectables = 0, badges = 0, cards = 0 }) 
 async function agree(page: Page): Promise<void> {
   await page.goto(shellUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 }
 
 async function openMine(page: Page): Promise<void> {
   await agree(page);
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('group', { name: '藏品' })).toBeVisible();
 }
 
@@ -166,7 +166,7 @@ test.describe('launch and consent', () => {
     await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toBeVisible();
     await expect(page.getByRole('link', { name: '《用户协议》' })).toBeVisible();
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 
     // The launch page is no longer below: back on the home page asks before closing.
     await page.goBack();
@@ -253,7 +253,7 @@ test.describe('the mine view', () => {
 
     // Logged out for good: a reload still shows the invitation.
     await page.reload();
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByRole('button', { name: /登录\/注册/ })).toBeVisible();
   });
 });
@@ -300,11 +300,12 @@ test.describe('feedback and the environment switch', () => {
     await expect(page.getByRole('button', { name: /登录\/注册/ })).toBeVisible();
     await expect(page.getByText('DEBUG')).toBeVisible();
 
-    // The next screen that asks the API asks the demo instance.
+    // The mine view stays alive in the home shell, so the next server contact is the web home, which
+    // reloads from the demo web app.
     await page.goBack();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
-    const next = page.waitForRequest((r) => r.url().includes('/user/info'));
-    await page.getByRole('button', { name: '我的' }).click();
-    expect(new URL((await next).url()).hostname).toBe('api-demo.ormo.localhost');
+    await page.getByRole('tab', { name: '收藏' }).click();
+    await expect
+      .poll(() => page.frames().some((f) => new URL(f.url()).hostname === 'app-demo.ormo.localhost'))
+      .toBe(true);
   });
 });

@@ -62,13 +62,13 @@ type OrmoWindow = Window & { ormo?: { callHandler(name: string, ...args: unknown
 async function openHome(page: Page): Promise<void> {
   await page.goto(shellUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 }
 
 /** The web home (HomeView) of the app. */
 async function openWebHome(page: Page): Promise<FrameLocator> {
   await openHome(page);
-  await page.getByRole('button', { name: '收藏' }).click();
+  await page.getByRole('tab', { name: '收藏' }).click();
   const frame = page.frameLocator('iframe[title="网页"]');
   await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
   return frame;
@@ -120,8 +120,8 @@ test.describe('the web view host', () => {
     await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
     await page.getByRole('button', { name: '立即登录' }).click();
 
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
-    await page.getByRole('button', { name: '收藏' }).click();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+    await page.getByRole('tab', { name: '收藏' }).click();
     await expect(frame.getByRole('status')).toHaveText('已登录');
     await frame.getByRole('link', { name: '我的收藏' }).click();
     await expect(frame.getByText('小明')).toBeVisible();

@@ -6,7 +6,7 @@ import { flushPlatform } from './test/renderNavigator';
 describe('MyApp', () => {
   it('shows the closed screen after a second back press on the home page', async () => {
     const { app } = await renderApp();
-    expect(await screen.findByRole('heading', { name: '首页' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '收藏' })).toBeTruthy();
 
     app.pressBack();
     await flushPlatform();
@@ -15,7 +15,7 @@ describe('MyApp', () => {
     app.pressBack();
     await flushPlatform();
     expect(screen.getByRole('heading', { name: '应用已关闭' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: '首页' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: '收藏' })).toBeNull();
     expect(app.exits()).toBe(1);
 
     // Once closed, the back button reaches nothing.

@@ -3,9 +3,8 @@ import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
 import { UserController } from './controller/user';
 import { myRouteObserver } from './mixins/myRouteObserver';
-import { HomePage } from './pages/home/HomePage';
 import { LaunchPage } from './pages/launch/LaunchPage';
-import { getRouters, preloadPages } from './router';
+import { buildHomePage, getRouters, preloadPages } from './router';
 import { AppRoute } from './utils/appRoute';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
@@ -48,7 +47,7 @@ export function MyApp() {
       <LoggedInCheckProvider value={getIsLogged}>
         <div className={styles.app}>
           <Navigator
-            home={app.privacyAgreed ? <HomePage /> : <LaunchPage />}
+            home={app.privacyAgreed ? buildHomePage() : <LaunchPage />}
             routes={routers}
             observers={observers}
             routingCallback={AppRoute.routingCallback}

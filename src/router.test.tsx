@@ -53,7 +53,7 @@ describe('AppRoute.pushNamed', () => {
     const login = run(() => AppRoute.pushNamed('/login'));
     run(() => AppRoute.pushNamed('/', { arguments: { page: 1 } }));
     expect(stackNames()).toEqual(['/']);
-    expect(screen.getAllByRole('heading', { name: '首页' })).toHaveLength(1);
+    expect(screen.getAllByRole('tab', { name: '收藏' })).toHaveLength(1);
     await expect(login).resolves.toEqual({ page: 1 });
   });
 
@@ -149,7 +149,7 @@ describe('AppRoute.goBack', () => {
     run(() => AppNavigator.pushAndRemoveAll('/login'));
     run(() => AppRoute.goBack());
     expect(stackNames()).toEqual(['/']);
-    expect(await screen.findByRole('heading', { name: '首页' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '收藏' })).toBeTruthy();
   });
 });
 
@@ -174,7 +174,7 @@ describe('the root route', () => {
       screen.getByRole('button', { name: '同意并继续' }).click();
       await StorageUtils.get('isPrivacyAgreed', 'bool');
     });
-    expect(await screen.findByRole('heading', { name: '首页' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '收藏' })).toBeTruthy();
     expect(stackNames()).toEqual(['/']);
   });
 });

@@ -48,6 +48,8 @@ const BrowserPage = onDemand(() => import('./pages/browser/BrowserPage').then((m
 const ErrorPage = onDemand(() => import('./pages/error/ErrorPage').then((m) => m.ErrorPage));
 const HomeView = onDemand(() => import('./pages/home/HomeView').then((m) => m.HomeView));
 const MineView = onDemand(() => import('./pages/home/MineView').then((m) => m.MineView));
+const NfcPage = onDemand(() => import('./pages/common/NfcPage').then((m) => m.NfcPage));
+const ScannerPage = onDemand(() => import('./pages/common/ScannerPage').then((m) => m.ScannerPage));
 const MineFeedbackPage = onDemand(() =>
   import('./pages/mine/feedback/MineFeedbackPage').then((m) => m.MineFeedbackPage),
 );
@@ -67,6 +69,11 @@ export function homeController(): HomeController {
   return Registry.find(HomeController);
 }
 
+/** The home shell over its two pages, whose code loads on demand so the first screen stays light. */
+export function buildHomePage(): ReactNode {
+  return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} />;
+}
+
 const placeholder = (title: string, note: string) => () =>
   loaded(<PlaceholderPage title={title} note={note} />);
 
@@ -84,7 +91,7 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
   if (routePages) return routePages;
   routePages = new Map([
     page('/launch', () => <LaunchPage />),
-    page('/', () => <HomePage />),
+    page('/', buildHomePage),
     page('/verify', () => loaded(<VerifyPage />)),
     page('/login', () => loaded(<LoginPage />)),
     page('/register', () => loaded(<RegisterPage />)),
@@ -93,14 +100,14 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
     page('/error', () => loaded(<ErrorPage />)),
     page('/browser', () => loaded(<BrowserPage />)),
     page('/webpage', () => loaded(<WebpagePage />)),
-    // The web home on a page of its own until the home shell places it as its first page.
+    // The web home on a page of its own, for the web app's menu links.
     page('/collect', () => loaded(<HomeView />)),
-    page('/common/nfc', placeholder('NFC识别', '这里将是读取藏品NFC标签的页面。')),
-    page('/common/scanner', placeholder('扫描二维码', '这里将是用相机扫描藏品二维码的页面。')),
+    page('/common/nfc', () => loaded(<NfcPage />)),
+    page('/common/scanner', () => loaded(<ScannerPage />)),
     page('/mine/profile', placeholder('个人资料', '这里将是修改头像、昵称、性别和生日的页面。'), true),
     page('/mine/feedback', () => loaded(<MineFeedbackPage />), true),
-    // The mine view on a page of its own until the home shell places it as its second page; back
-    // returns to the page below rather than asking to close the app.
+    // The mine view on a page of its own, which the web app's "mine" menu opens; back returns to the
+    // page below rather than asking to close the app.
     page('/mine', () => (
       <OrmoScaffold showBack={false} showAppBar={false} title="" handleBack={false}>
         {loaded(<MineView />)}

@@ -14,6 +14,7 @@ import type { PermissionsPort } from './ports/permissions';
 import type { ImagePickerPort } from './ports/imagePicker';
 import type { CookiePort } from './ports/cookies';
 import type { ConnectivityPort } from './ports/connectivity';
+import type { UrlLauncherPort } from './ports/urlLauncher';
 
 export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
 export type { DeviceInfo, DeviceInfoPort, PackageInfo } from './ports/deviceInfo';
@@ -59,6 +60,7 @@ export type { PermissionKind, PermissionsPort, PermissionStatus } from './ports/
 export type { ImagePickerPort, PickedPicture, PictureSource } from './ports/imagePicker';
 export type { CookiePort, CookieRequest, SetCookieRequest } from './ports/cookies';
 export type { ConnectionKind, ConnectivityPort } from './ports/connectivity';
+export type { UrlLauncherPort } from './ports/urlLauncher';
 
 /**
  * The one place that decides which adapter serves each port. Adapters load lazily, so the web bundle
@@ -83,6 +85,7 @@ interface Ports {
   connectivity: ConnectivityPort;
   permissions: PermissionsPort;
   imagePicker: ImagePickerPort;
+  urlLauncher: UrlLauncherPort;
 }
 
 const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
@@ -153,6 +156,8 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/imagePicker').then((m) => m.nativeImagePicker)
       : import('./web/imagePicker').then((m) => m.webImagePicker),
+  // @capacitor/app-launcher is not installed: on Android too, every address reports "cannot open".
+  urlLauncher: () => import('./web/urlLauncher').then((m) => m.webUrlLauncher),
 };
 
 const loaded: Partial<{ [K in keyof Ports]: Promise<Ports[K]> }> = {};
@@ -199,6 +204,7 @@ export const platform: Ports = {
   connectivity: lazyPort('connectivity'),
   permissions: lazyPort('permissions'),
   imagePicker: lazyPort('imagePicker'),
+  urlLauncher: lazyPort('urlLauncher'),
 };
 
 /** Puts in-memory fakes in front of the real adapters; `resetPlatformForTests` removes them. */

@@ -1,3 +1,4 @@
+import { launchAppByPackage } from './appLaunch';
 import { Color } from './color';
 import { DeviceAssist } from './deviceAssist';
 import { ScanAssist } from './scanAssist';
@@ -85,6 +86,20 @@ async function checkPermission(name: string, permission: PermissionKind): Promis
   return (await import('./permissionAssist')).PermissionAssist.checkPermission(name, permission);
 }
 
+/** What `onScanner` ends with when the camera permission was refused; no caller shows it. */
+export const CAMERA_UNAVAILABLE = '设备未启用或不支持摄像头';
+
+/**
+ * Asks for the camera, then opens the scanner in the verify mode and resolves when it is gone; the
+ * page routes its result itself.
+ */
+async function onScanner(): Promise<void> {
+  if (!(await getPermission('相机和存储权限\n用于扫描二维码', 'camera'))) throw new Error(CAMERA_UNAVAILABLE);
+  // Loaded here: the route helpers bring the navigator (and React), which the request pipeline must not need.
+  const { AppRoute } = await import('./appRoute');
+  await AppRoute.pushNamed('/common/scanner', { arguments: { type: 'verify' } });
+}
+
 export const AssistUtils = {
   parseColor,
   rgb2color,
@@ -96,4 +111,6 @@ export const AssistUtils = {
   getPermission,
   checkPermission,
   getMainDomain,
+  onScanner,
+  launchAppByPackage,
 };

@@ -1,39 +1,123 @@
-import { useState } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { HomeController } from '../../controller/home';
-import { AppRoute } from '../../utils/appRoute';
+import { UserController } from '../../controller/user';
+import { AssistUtils } from '../../utils/assistUtils';
+import { Log } from '../../utils/logger';
+import { useRouteArguments } from '../../utils/navigator';
+import { NfcUtils } from '../../utils/nfcUtils';
+import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
-import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
+import type { CollectAction } from '../../widget/BaseBottomBar';
+import { BaseBottomBar } from '../../widget/BaseBottomBar';
+import { CubePageView, ease, PageController } from '../../widget/CubePageView';
+import { CubeTransformStyle } from '../../widget/CubeWidget';
+import { OrmoLoadingWidget } from '../../widget/OrmoLoading';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import styles from './HomePage.module.css';
 
+/** Milliseconds of a turn between the two pages. */
+export const PAGE_TURN_MS = 600;
+
+/** The plus sheet's two entries: the verification flows of the NFC reader and the QR scanner. */
+export function startCollect(action: CollectAction): void {
+  const run = action === 'nfc' ? NfcUtils.onNfc() : AssistUtils.onScanner();
+  run.catch((error: unknown) => Log.d('homePage startCollect ', action, ' ended: ', error));
+}
+
+const isLogged = () => Registry.find(UserController).isLogged;
+
+/** The `page` argument as a page index (a query gives it as text); null when absent or not a page. */
+export function startPage(args: Readonly<Record<string, unknown>>): number | null {
+  const page = args.page;
+  if (page === 0 || page === '0') return 0;
+  if (page === 1 || page === '1') return 1;
+  return null;
+}
+
 /**
- * Placeholder of the home shell: the web home, the mine view and the bottom bar arrive with the
- * screens. Until the web home (which handles back itself) is here, the frame applies the home-tab
- * back rule.
+ * Stands in for the web home while its code loads. The web view applies the home-tab back rule once
+ * it is there; until then this frame does, so an early back press asks first instead of closing.
  */
-export function HomePage() {
-  useState(() => Registry.find(HomeController, { permanent: true }));
+function WebHomeLoading() {
   return (
-    <OrmoScaffold showBack showAppBar={false} title="" handleBack>
-      <OrmoContainer loaded safeArea>
-        <main className={styles.page} aria-labelledby="home-title">
-          <h1 id="home-title" className={styles.title}>
-            首页
-          </h1>
-          <p className={styles.note}>占位页面：这里将显示收藏与我的两个页面。</p>
-          <div className={styles.links}>
-            <OrmoButtonWidget text="登录" onPressed={() => AppRoute.pushNamed('/login')} />
-            <OrmoButtonWidget
-              text="意见反馈"
-              theme="success"
-              onPressed={() => AppRoute.pushNamed('/mine/feedback')}
-            />
-            <OrmoButtonWidget text="我的" theme="text" onPressed={() => AppRoute.pushNamed('/mine')} />
-            <OrmoButtonWidget text="收藏" theme="text" onPressed={() => AppRoute.pushNamed('/collect')} />
-          </div>
-        </main>
-      </OrmoContainer>
+    <OrmoScaffold showBack={false} showAppBar={false} title="" handleBack>
+      <OrmoLoadingWidget />
+    </OrmoScaffold>
+  );
+}
+
+/**
+ * The root screen: the web home (page 0) and the mine view (page 1), both kept alive, turned like
+ * the faces of a cube by the bottom bar. The route table hands in the two views.
+ */
+export function HomePage({
+  homeView,
+  mineView,
+  onCollect = startCollect,
+}: {
+  /** The web home; may suspend while its code loads (the shell shows the loading frame). */
+  homeView: ReactNode;
+  mineView: ReactNode;
+  onCollect?: (action: CollectAction) => void;
+}) {
+  const home = useNotifier(useState(() => Registry.find(HomeController, { permanent: true }))[0]);
+  const [_pageController] = useState(() => new PageController(0));
+  const args = useRouteArguments();
+  const [requested] = useState(() => startPage(args));
+
+  const _animateToPage = useCallback(
+    (index: number) => {
+      home.setCurrentIndex(index);
+      void _pageController.animateToPage(index, { durationMs: PAGE_TURN_MS, curve: ease });
+    },
+    [home, _pageController],
+  );
+  const _onPageChanged = useCallback((index: number) => home.setCurrentIndex(index), [home]);
+
+  useEffect(() => {
+    Log.d('homePage initState');
+    // After the first frame: the `page` argument of "/", else the page last shown.
+    const frame = requestAnimationFrame(() => {
+      _animateToPage(requested ?? home.currentIndex);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      Log.d('homePage dispose');
+    };
+  }, [_animateToPage, home, requested]);
+
+  return (
+    <OrmoScaffold
+      showBack
+      showAppBar={false}
+      title=""
+      appBarColor="transparent"
+      statusBarColor="transparent"
+      // The web view applies the home-tab back rule, on both pages (it stays alive behind the mine view).
+      handleBack={false}
+      bottomBar={
+        <BaseBottomBar
+          currentIndex={home.currentIndex}
+          onTap={_animateToPage}
+          isLogged={isLogged}
+          onCollect={onCollect}
+        />
+      }
+    >
+      <div className={styles.page}>
+        <CubePageView
+          controller={_pageController}
+          pages={[
+            <Suspense key="home" fallback={<WebHomeLoading />}>
+              {homeView}
+            </Suspense>,
+            mineView,
+          ]}
+          onPageChanged={_onPageChanged}
+          axis="horizontal"
+          transformStyle={CubeTransformStyle.outside}
+        />
+      </div>
     </OrmoScaffold>
   );
 }

@@ -108,7 +108,7 @@ describe('LaunchPage', () => {
     it('stores the consent and replaces the launch page by the home page', async () => {
       const { secure } = await openLaunch();
       fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
-      expect(await screen.findByRole('heading', { name: '首页' })).toBeTruthy();
+      expect(await screen.findByRole('tab', { name: '收藏' })).toBeTruthy();
       expect(screen.queryByRole('heading', { name: 'Ormo隐私政策' })).toBeNull();
       expect(secure.entries.has('isPrivacyAgreed')).toBe(true);
       expect(stackNames()).toEqual(['/']);
@@ -122,7 +122,7 @@ describe('LaunchPage', () => {
       const agree = screen.getByRole('button', { name: '同意并继续' });
       fireEvent.click(agree);
       fireEvent.click(agree);
-      await screen.findByRole('heading', { name: '首页' });
+      await screen.findByRole('tab', { name: '收藏' });
       expect(agreed).toHaveBeenCalledTimes(1);
     });
   });
