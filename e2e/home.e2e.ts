@@ -22,8 +22,9 @@ test.describe('the home shell', () => {
 
     // The bar sits at the bottom, 60 high, across the screen.
     const bar = await page.getByRole('navigation').boundingBox();
-    expect(bar?.height).toBeGreaterThanOrEqual(60);
-    expect(bar?.width).toBe(390);
+    // Layout can land a hair under a whole pixel (59.99), so compare whole pixels.
+    expect(Math.round(bar?.height ?? 0)).toBeGreaterThanOrEqual(60);
+    expect(Math.round(bar?.width ?? 0)).toBe(390);
   });
 
   test('"我的" turns the cube to the mine view, and "收藏" turns it back', async ({ page }) => {
