@@ -3,17 +3,13 @@ import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { requestHost } from '../demo-service/testing';
+import { shellUrl as baseUrl } from './support';
 
 /**
  * The account roads against the demo service: registration by SMS code, password login, and the
  * password reset. SMS codes are read back from the demo service's `/__demo/sms`.
  */
 
-const baseUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
 const port = () => Number(new URL(baseUrl()).port);
 
 /** A number no other test uses: the demo service keeps its accounts for the whole run. */

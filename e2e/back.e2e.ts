@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-
-const baseUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
+import { shellUrl as baseUrl } from './support';
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(baseUrl());

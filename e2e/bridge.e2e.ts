@@ -1,14 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { shellUrl } from './support';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-const shellUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
 /** The same port as the shell, on one of the service's web hosts. */
 const webOrigin = (host: string) => {
   const url = new URL(shellUrl());

@@ -1,10 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const baseUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
+import { shellUrl as baseUrl } from './support';
 
 test.describe('the home shell', () => {
   test('first start → consent → home with the two tabs, the web home first', async ({ page }) => {

@@ -1,10 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const baseUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
+import { shellUrl as baseUrl } from './support';
 
 test('a fresh start shows the launch page, and once consent is stored a reload shows the home page', async ({
   page,

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { shellUrl } from './support';
 
 /**
  * The request facade in a real browser: XHR from the app's origin to the demo API on another origin,
@@ -11,11 +12,6 @@ import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-const shellUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
 const port = () => new URL(shellUrl()).port;
 const apiOrigin = () => `http://api.ormo.localhost:${port()}`;
 

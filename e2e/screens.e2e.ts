@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
+import { shellUrl } from './support';
 
 /**
  * The roads through the launch page, the mine view and the feedback page: consent, refusal, the mine
@@ -14,11 +15,6 @@ const TAP_FILTER_MS = 600;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-const shellUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
 const port = () => new URL(shellUrl()).port;
 const apiOrigin = () => `http://api.ormo.localhost:${port()}`;
 

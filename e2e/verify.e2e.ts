@@ -1,73 +1,15 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { requestHost } from '../demo-service/testing';
+import { logInNewUser, mobileNumbers } from './support';
 
 /**
  * Verifying an item by NFC in the built demo app: logged in, the plus sheet's "NFC识别" opens the
  * reader, and the demo's tag simulator stands in for a tag held to the phone.
  */
 
-const shellUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
-const port = () => Number(new URL(shellUrl()).port);
-
-/** A new account on the production API, registered as the app would (signed code request, then the form). */
-async function registerAccount(mobile: string, password: string): Promise<void> {
-  const ua = 'ormo_app/1.0.0 (Build 1 Package com.ormo.client) (Android 14; Pixel 8) react typescript';
-  const ts = Date.now();
-  const sign = createHash('md5')
-    .update(`type=register&mobile=${mobile}${ua}${ts}`, 'utf8')
-    .digest('hex')
-    .slice(0, 16);
-  const host = 'api.ormo.localhost';
-  const code = await requestHost(port(), {
-    host,
-    path: `/jv/common/verify/code?type=register&mobile=${mobile}`,
-    headers: { 'user-agent': ua, sign, timestamp: String(ts) },
-  });
-  expect(code.json()).toMatchObject({ status: 1 });
-  const sms = (await requestHost(port(), { host, path: `/__demo/sms?mobile=${mobile}` })).json() as {
-    code: string;
-  };
-  const answer = await requestHost(port(), {
-    host,
-    path: '/jv/user/register',
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: '小明',
-      avatar: '',
-      mobile,
-      password,
-      confirmPassword: password,
-      verifyCode: sms.code,
-      verifyCodeType: 'register',
-    }),
-  });
-  expect(answer.json()).toMatchObject({ status: 1 });
-}
-
-let nextMobile = Number(`137${String(Date.now()).slice(-8)}`);
+const nextMobile = mobileNumbers('137');
 
 /** Logged in through the native login page, back on the home shell. */
-async function logIn(page: Page): Promise<void> {
-  nextMobile += 1;
-  const mobile = String(nextMobile);
-  await registerAccount(mobile, 'secret1');
-  await page.goto(shellUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: /登录\/注册/ }).click();
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByRole('textbox', { name: '请输入您的手机号码' }).fill(mobile);
-  await page.getByRole('textbox', { name: '请输入您的登录密码' }).fill('secret1');
-  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
-}
+const logIn = (page: Page) => logInNewUser(page, nextMobile);
 
 async function openNfcReader(page: Page) {
   await page.getByRole('button', { name: '添加藏品' }).click();

@@ -1,61 +1,16 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { requestHost } from '../demo-service/testing';
+import { registerAccount, shellUrl } from './support';
 
 /**
  * The web view host in the built app, against the demo web app: what a person sees of the service's
  * pages inside the app, and what the app does when those pages ask it for something.
  */
 
-const shellUrl = () => {
-  const url = process.env.ORMO_BASE_URL;
-  if (!url) throw new Error('ORMO_BASE_URL is set by the global setup');
-  return url;
-};
 const webOrigin = (host = 'app.ormo.localhost') => {
   const url = new URL(shellUrl());
   url.hostname = host;
   return url.origin;
 };
-
-const port = () => Number(new URL(shellUrl()).port);
-
-/** A new account on the production API, registered as the app would (signed code request, then the form). */
-async function registerAccount(mobile: string, password: string): Promise<void> {
-  const ua = 'ormo_app/1.0.0 (Build 1 Package com.ormo.client) (Android 14; Pixel 8) react typescript';
-  const ts = Date.now();
-  const sign = createHash('md5')
-    .update(`type=register&mobile=${mobile}${ua}${ts}`, 'utf8')
-    .digest('hex')
-    .slice(0, 16);
-  const host = 'api.ormo.localhost';
-  const code = await requestHost(port(), {
-    host,
-    path: `/jv/common/verify/code?type=register&mobile=${mobile}`,
-    headers: { 'user-agent': ua, sign, timestamp: String(ts) },
-  });
-  expect(code.json()).toMatchObject({ status: 1 });
-  const sms = (await requestHost(port(), { host, path: `/__demo/sms?mobile=${mobile}` })).json() as {
-    code: string;
-  };
-  const body = JSON.stringify({
-    name: '小明',
-    avatar: '',
-    mobile,
-    password,
-    confirmPassword: password,
-    verifyCode: sms.code,
-    verifyCodeType: 'register',
-  });
-  const answer = await requestHost(port(), {
-    host,
-    path: '/jv/user/register',
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-  });
-  expect(answer.json()).toMatchObject({ status: 1 });
-}
 
 type OrmoWindow = Window & { ormo?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
 
