@@ -1,9 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { shellUrl } from './support';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
+import { bundleScript, shellUrl } from './support';
 
 /** The same port as the shell, on one of the service's web hosts. */
 const webOrigin = (host: string) => {
@@ -16,33 +12,10 @@ let harnessScript: Promise<string> | undefined;
 
 /** The host, bundled for this test alone: the app's bundle has no way to reach it from a page. */
 function bundleHarness(): Promise<string> {
-  harnessScript ??= build({
-    configFile: false,
-    root: repo,
-    logLevel: 'silent',
+  harnessScript ??= bundleScript({
+    entry: 'src/utils/bridge/testing/e2eHarness.ts',
+    name: 'bridgeHarness',
     mode: 'demo',
-    define: { __APP_VERSION__: JSON.stringify('e2e') },
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: false,
-      copyPublicDir: false,
-      reportCompressedSize: false,
-      emptyOutDir: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/utils/bridge/testing/e2eHarness.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'bridgeHarness',
-        fileName: () => 'harness.js',
-      },
-    },
-  }).then((output) => {
-    for (const result of Array.isArray(output) ? output : [output]) {
-      if (!('output' in result)) continue;
-      const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
-      if (chunk?.type === 'chunk') return chunk.code;
-    }
-    throw new Error('the harness bundle has no entry chunk');
   });
   return harnessScript;
 }

@@ -1,16 +1,12 @@
 import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { shellUrl } from './support';
+import { httpHarnessScript, shellUrl } from './support';
 
 /**
  * The request facade in a real browser: XHR from the app's origin to the demo API on another origin,
  * with CORS preflights, the user agent carried in `x-ormo-user-agent`, and the API checking the
  * signature the page made.
  */
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
 
 const port = () => new URL(shellUrl()).port;
 const apiOrigin = () => `http://api.ormo.localhost:${port()}`;
@@ -30,41 +26,7 @@ type HarnessWindow = Window & {
   };
 };
 
-let harnessScript: Promise<string> | undefined;
-
-/** The harness as one script; the server addresses are build settings, so they get this run's port. */
-function bundleHarness(): Promise<string> {
-  harnessScript ??= build({
-    configFile: false,
-    root: repo,
-    logLevel: 'silent',
-    mode: 'production',
-    define: { __APP_VERSION__: JSON.stringify('1.0.0') },
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: false,
-      copyPublicDir: false,
-      reportCompressedSize: false,
-      emptyOutDir: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/utils/testing/httpHarness.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'httpHarness',
-        fileName: () => 'http-harness.js',
-      },
-    },
-  }).then((output) => {
-    for (const result of Array.isArray(output) ? output : [output]) {
-      if (!('output' in result)) continue;
-      const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
-      if (chunk?.type === 'chunk')
-        return chunk.code.replaceAll('.ormo.localhost:8080', `.ormo.localhost:${port()}`);
-    }
-    throw new Error('the harness bundle has no entry chunk');
-  });
-  return harnessScript;
-}
+const bundleHarness = httpHarnessScript;
 
 async function openHarness(page: Page): Promise<void> {
   // A path the shell does not have: an empty page of the app's origin, without the app itself.

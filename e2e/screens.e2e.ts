@@ -1,9 +1,7 @@
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { build } from 'vite';
-import { shellUrl } from './support';
+import { httpHarnessScript, shellUrl } from './support';
 
 /**
  * The roads through the launch page, the mine view and the feedback page: consent, refusal, the mine
@@ -12,8 +10,6 @@ import { shellUrl } from './support';
 
 /** Milliseconds after a press during which the same button ignores presses, plus a margin. */
 const TAP_FILTER_MS = 600;
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
 
 const port = () => new URL(shellUrl()).port;
 const apiOrigin = () => `http://api.ormo.localhost:${port()}`;
@@ -25,48 +21,7 @@ type HarnessWindow = Window & {
   };
 };
 
-let harnessScript: Promise<string> | undefined;
-
-/**
- * The app's request facade and store as one script, for logging a user in through the app's own
- * code; the server addresses are build settings, so they get this run's port.
- */
-function bundleHarness(): Promise<string> {
-  harnessScript ??= build({
-    configFile: false,
-    root: repo,
-    logLevel: 'silent',
-    mode: 'production',
-    // Library mode leaves `process.env.NODE_ENV` of the UI packages in place; a page has no `process`.
-    define: {
-      __APP_VERSION__: JSON.stringify('1.0.0'),
-      'process.env.NODE_ENV': JSON.stringify('production'),
-    },
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: false,
-      copyPublicDir: false,
-      reportCompressedSize: false,
-      emptyOutDir: false,
-      lib: {
-        entry: join(repo, 'src/utils/testing/httpHarness.ts'),
-        formats: ['iife'],
-        name: 'httpHarness',
-        fileName: () => 'http-harness.js',
-      },
-    },
-  }).then((output) => {
-    for (const result of Array.isArray(output) ? output : [output]) {
-      if (!('output' in result)) continue;
-      const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
-      if (chunk?.type === 'chunk')
-        return chunk.code.replaceAll('.ormo.localhost:8080', `.ormo.localhost:${port()}`);
-    }
-    throw new Error('the harness bundle has no entry chunk');
-  });
-  return harnessScript;
-}
+const bundleHarness = httpHarnessScript;
 
 let nextMobile = 13500135000 + (Date.now() % 1000) * 10;
 

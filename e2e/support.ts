@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { requestHost } from '../demo-service/testing';
 
 /** Helpers shared by the end-to-end roads. */
@@ -73,4 +75,65 @@ export async function logInNewUser(page: Page, nextMobile: () => string): Promis
   await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
+}
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+/** One module of the repository bundled as a classic script for a page, for the tests alone. */
+export function bundleScript({
+  entry,
+  name,
+  mode,
+}: {
+  entry: string;
+  name: string;
+  mode: string;
+}): Promise<string> {
+  return build({
+    configFile: false,
+    root: repo,
+    logLevel: 'silent',
+    mode,
+    // Library mode leaves `process.env.NODE_ENV` of the UI packages in place; a page has no `process`.
+    define: {
+      __APP_VERSION__: JSON.stringify('1.0.0'),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      emptyOutDir: false,
+      lib: {
+        entry: fileURLToPath(new URL(entry, new URL('..', import.meta.url))),
+        formats: ['iife'],
+        name,
+        fileName: () => `${name}.js`,
+      },
+    },
+  }).then((output) => {
+    for (const result of Array.isArray(output) ? output : [output]) {
+      if (!('output' in result)) continue;
+      const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
+      if (chunk?.type === 'chunk') return chunk.code;
+    }
+    throw new Error(`the bundle of ${entry} has no entry chunk`);
+  });
+}
+
+let httpHarness: Promise<string> | undefined;
+
+/**
+ * The app's request facade and store as one script, for driving the app's own request code from a
+ * page; the server addresses are build settings, so they get this run's port.
+ */
+export function httpHarnessScript(): Promise<string> {
+  httpHarness ??= bundleScript({
+    entry: 'src/utils/testing/httpHarness.ts',
+    name: 'httpHarness',
+    mode: 'production',
+  }).then((code) => code.replaceAll('.ormo.localhost:8080', `.ormo.localhost:${port()}`));
+  return httpHarness;
 }
