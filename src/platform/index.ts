@@ -146,8 +146,10 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/cookies').then((m) => m.nativeCookies)
       : import('./web/cookies').then((m) => m.webCookies),
-  // @capacitor/network is not installed; the Android web view reports on/off line to the page too.
-  connectivity: () => import('./web/connectivity').then((m) => m.webConnectivity),
+  connectivity: () =>
+    isNativePlatform
+      ? import('./native/connectivity').then((m) => m.nativeConnectivity)
+      : import('./web/connectivity').then((m) => m.webConnectivity),
   permissions: () =>
     isNativePlatform
       ? import('./native/permissions').then((m) => m.nativePermissions)
@@ -156,8 +158,10 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/imagePicker').then((m) => m.nativeImagePicker)
       : import('./web/imagePicker').then((m) => m.webImagePicker),
-  // @capacitor/app-launcher is not installed: on Android too, every address reports "cannot open".
-  urlLauncher: () => import('./web/urlLauncher').then((m) => m.webUrlLauncher),
+  urlLauncher: () =>
+    isNativePlatform
+      ? import('./native/urlLauncher').then((m) => m.nativeUrlLauncher)
+      : import('./web/urlLauncher').then((m) => m.webUrlLauncher),
 };
 
 const loaded: Partial<{ [K in keyof Ports]: Promise<Ports[K]> }> = {};

@@ -18,7 +18,13 @@ export const PACKAGE: PackageInfo = { version: '1.0.0', buildNumber: '7', packag
 
 /** A device port with settable answers; `reads` counts calls, `failWith` makes the device read reject. */
 export function fakeDeviceInfo(device: DeviceInfo = PHONE, pkg: PackageInfo = PACKAGE) {
-  const state = { device, pkg, failure: null as Error | null, reads: 0 };
+  const state = {
+    device,
+    pkg,
+    buildId: 'UQ1A.240205.004' as string | Error,
+    failure: null as Error | null,
+    reads: 0,
+  };
   const port: DeviceInfoPort = {
     async getPackageInfo() {
       state.reads += 1;
@@ -28,6 +34,10 @@ export function fakeDeviceInfo(device: DeviceInfo = PHONE, pkg: PackageInfo = PA
       state.reads += 1;
       if (state.failure) throw state.failure;
       return { ...state.device };
+    },
+    async getBuildId() {
+      if (state.buildId instanceof Error) throw state.buildId;
+      return state.buildId;
     },
   };
   return {

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostMessage } from '../../bridge-client/contract';
-import { setPlatformForTests } from '../platform';
+import { PlatformError, setPlatformForTests } from '../platform';
+import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { memorySecureStore } from '../test/memorySecureStore';
 import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppRoute } from './appRoute';
@@ -131,6 +132,29 @@ describe('WebViewUtils.addJavaScriptHandler', () => {
     call('toast', [{ message: '来自网页的提示', duration: 500 }]);
     expect(await answer()).toMatchObject([{ ok: true, value: null }]);
     expect(show).toHaveBeenCalledWith('来自网页的提示', { duration: 500, position: 'bottom' });
+  });
+
+  describe('getDeviceId', () => {
+    it('answers the build identifier of the device', async () => {
+      const device = fakeDeviceInfo();
+      setPlatformForTests({ deviceInfo: device.port });
+      const show = vi.spyOn(ToastUtils, 'show').mockResolvedValue();
+      const { call, answer } = bridge();
+      call('getDeviceId');
+      expect(await answer()).toMatchObject([{ ok: true, value: 'UQ1A.240205.004' }]);
+      expect(show).not.toHaveBeenCalled();
+    });
+
+    it('answers null with the failure toast where the device has no build identifier', async () => {
+      const device = fakeDeviceInfo();
+      device.state.buildId = new PlatformError('unavailable', 'A browser has no OS build identifier.');
+      setPlatformForTests({ deviceInfo: device.port });
+      const show = vi.spyOn(ToastUtils, 'show').mockResolvedValue();
+      const { call, answer } = bridge();
+      call('getDeviceId');
+      expect(await answer()).toMatchObject([{ ok: true, value: null }]);
+      expect(show).toHaveBeenCalledWith('Failed to get device ID: A browser has no OS build identifier.');
+    });
   });
 
   it('opens the scanner page without a mode on scanner', async () => {

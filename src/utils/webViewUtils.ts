@@ -1,7 +1,7 @@
 import { AppConfig } from '../AppConfig';
 import type { HttpResponse } from '../models/common';
 import { PayParams, ShareInfo } from '../models/social';
-import type { WechatResponse } from '../platform';
+import { platform, type WechatResponse } from '../platform';
 import { UiConfig } from '../UiConfig';
 import { AppRoute } from './appRoute';
 import { BRIDGE_VERSION } from './bridge/handlers';
@@ -195,10 +195,15 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
     },
     getGlobalData: async () => ({ version: BRIDGE_VERSION, token: await session.getUserToken() }),
     getVersion: () => BRIDGE_VERSION,
-    getDeviceId: () => {
-      // The device port reports no build identifier on any platform yet.
-      void ToastUtils.show('Failed to get device ID: ' + 'unavailable');
-      return null;
+    getDeviceId: async () => {
+      try {
+        return await platform.deviceInfo.getBuildId();
+      } catch (error) {
+        void ToastUtils.show(
+          'Failed to get device ID: ' + (error instanceof Error ? error.message : String(error)),
+        );
+        return null;
+      }
     },
     getStatusBarInfo: () => ({
       statusBarStatus,

@@ -32,4 +32,9 @@ export interface DeviceInfoPort {
   getPackageInfo(): Promise<PackageInfo>;
   /** Model, maker and OS release of the device, plus what else the platform reports. */
   getDeviceInfo(): Promise<DeviceInfo>;
+  /**
+   * The OS build identifier (Android's `Build.ID`, e.g. "UQ1A.240205.004"). Rejects with
+   * `unavailable` where the platform has none.
+   */
+  getBuildId(): Promise<string>;
 }

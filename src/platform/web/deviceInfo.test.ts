@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserAgent } from './deviceInfo';
+import { parseUserAgent, webDeviceInfo } from './deviceInfo';
 
 describe('parseUserAgent', () => {
   it.each([
@@ -22,5 +22,14 @@ describe('parseUserAgent', () => {
   ])('reads %s', (_case, userAgent, expected) => {
     // The maker is never guessed: navigator.vendor names the browser's vendor, not the device's.
     expect(parseUserAgent(userAgent)).toEqual({ ...expected, manufacturer: '' });
+  });
+});
+
+describe('webDeviceInfo.getBuildId', () => {
+  it('reports the build identifier as unavailable', async () => {
+    await expect(webDeviceInfo.getBuildId()).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'unavailable',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceInfoPort, PackageInfo } from '../ports/deviceInfo';
+import { PlatformError } from '../ports/errors';
 
 /**
  * The browser has no package and no device API: the package values are build constants, the device
@@ -29,5 +30,8 @@ export const webDeviceInfo = {
   },
   async getDeviceInfo(): Promise<DeviceInfo> {
     return parseUserAgent(navigator.userAgent);
+  },
+  async getBuildId(): Promise<string> {
+    throw new PlatformError('unavailable', 'A browser has no OS build identifier.');
   },
 } satisfies DeviceInfoPort;

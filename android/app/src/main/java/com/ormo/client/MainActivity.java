@@ -5,6 +5,7 @@ import android.webkit.CookieManager;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.ormo.client.cookies.CookiesPlugin;
+import com.ormo.client.device.DevicePlugin;
 import com.ormo.client.weibo.WeiboPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are not in capacitor.plugins.json; they register before the bridge starts.
         registerPlugin(WeiboPlugin.class);
         registerPlugin(CookiesPlugin.class);
+        registerPlugin(DevicePlugin.class);
         super.onCreate(savedInstanceState);
         // The service's pages run in an iframe of https://localhost, so their token cookie is
         // third-party to this web view, and WebView drops third-party cookies by default.
