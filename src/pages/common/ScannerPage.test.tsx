@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionsPort } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
+import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { AppNavigator } from '../../utils/navigator';
+import { ScannerPage } from './ScannerPage';
+
+const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';
+const ROUTES = ['/verify', '/webpage'].map((name) => ({ name, page: () => <h1>{name}</h1> }));
+const granted: PermissionsPort = {
+  check: async () => 'granted',
+  request: async () => 'granted',
+  openAppSettings: async () => undefined,
+};
+
+// The permission prompt and the camera start load on first use, which takes more than a few microtasks.
+const settle = async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await flushPlatform();
+};
+
+beforeEach(() => {
+  stubImageDecoding();
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  await flushPlatform();
+});
+
+async function openScanner(args: Record<string, string> = { type: 'verify' }) {
+  renderNavigator([...ROUTES, { name: '/common/scanner', page: () => <ScannerPage /> }]);
+  const camera = fakeCameraPort();
+  setPlatformForTests({ camera: camera.camera, vibration: camera.vibration, permissions: granted });
+  act(() => void AppNavigator.push('/common/scanner', args));
+  await settle();
+  return camera;
+}
+
+async function scan(camera: ReturnType<typeof fakeCameraPort>, text: string) {
+  act(() => camera.detect(qrCode(text)));
+  await settle();
+}
+
+describe('ScannerPage', () => {
+  it.each([
+    ['verify', { type: 'verify' }, '/verify', '/verify?url=' + ITEM],
+    ['no', {}, '/webpage', ITEM],
+  ])('an item code in %s mode replaces the page by the next screen', async (_mode, args, route, url) => {
+    const camera = await openScanner(args);
+    await scan(camera, ITEM);
+    expect(stackNames()).toEqual(['/', route]);
+    expect(AppNavigator.currentArguments()).toEqual({ url });
+  });
+
+  it('shows any other text as plain text, and takes no further code while the dialog is open', async () => {
+    const camera = await openScanner();
+    await scan(camera, '<b>证书</b> ORMO-0001');
+    await scan(camera, 'a second code');
+    const dialogs = screen.getAllByRole('dialog', { name: '扫描结果' });
+    expect(dialogs).toHaveLength(1);
+    expect(within(dialogs[0]!).getByText('<b>证书</b> ORMO-0001')).toBeTruthy();
+    expect(dialogs[0]!.querySelector('b')).toBeNull();
+
+    // Once the dialog is answered the camera's next code counts again.
+    fireEvent.click(within(dialogs[0]!).getByRole('button', { name: '取消' }));
+    await settle();
+    expect(stackNames()).toEqual(['/', '/common/scanner']);
+    await scan(camera, 'a third code');
+    expect(within(screen.getByRole('dialog', { name: '扫描结果' })).getByText('a third code')).toBeTruthy();
+  });
+});
