@@ -78,4 +78,24 @@ export const API_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'orders',
+    up: (db) => {
+      // Amounts in fen, as WeChat Pay counts them.
+      db.exec(`
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          trade_no TEXT NOT NULL UNIQUE,
+          item_code TEXT NOT NULL,
+          item_name TEXT NOT NULL,
+          amount INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER
+        );
+        CREATE INDEX orders_user ON orders (user_id, id);
+      `);
+    },
+  },
 ];

@@ -11,6 +11,7 @@ import { describeError, type LogFn } from './log';
 import { createShellApp } from './shell';
 import { createStaticApp } from './static';
 import { createWebApp } from './webapp/app';
+import { apiOrderLookup } from './webapp/orders';
 import { apiUserLookup } from './webapp/users';
 
 export interface CreateServerOptions {
@@ -73,7 +74,13 @@ function appFor(
     case 'api':
       return createApiApp({ db: dbs[role.instance], instance: role.instance, port, log });
     case 'web':
-      return createWebApp({ site: role.site, port, log, users: apiUserLookup(dbs) });
+      return createWebApp({
+        site: role.site,
+        port,
+        log,
+        users: apiUserLookup(dbs),
+        orders: apiOrderLookup(dbs),
+      });
     case 'static':
       return createStaticApp({ dataDir, port, log });
   }

@@ -8,6 +8,7 @@ import type { ApiContext, ApiRoutes } from './context';
 import { demoSmsRoutes } from './demoSms';
 import { feedbackRoutes } from './feedback';
 import { launchRoutes } from './launch';
+import { orderRoutes } from './orders';
 import { socialRoutes } from './social';
 import { statsRoutes } from './stats';
 import { userRoutes } from './user';
@@ -22,6 +23,7 @@ const ROUTES: readonly ApiRoutes[] = [
   statsRoutes,
   feedbackRoutes,
   socialRoutes,
+  orderRoutes,
 ];
 
 /** The API server of one instance. */

@@ -5,10 +5,11 @@ import { describeError, type LogFn } from '../log';
 import { bridgeScript } from './bridgeScript';
 import { collectPage } from './collect';
 import { homePage } from './home';
+import { ordersPage, payResultPage, payShowPage } from './orders';
 import { panelPage } from './panel';
 import { errorPage, titledPage } from './plain';
 import { protocolPage } from './protocol';
-import { NO_USERS, type UserLookup } from './session';
+import { NO_ORDERS, NO_USERS, type OrderLookup, type UserLookup } from './session';
 import { render, type PageHandler } from './site';
 import { slowPage } from './slow';
 import { verifyPage } from './verify';
@@ -19,6 +20,8 @@ export interface WebAppOptions {
   log: LogFn;
   /** Who a session token belongs to. @default NO_USERS (nobody, until the accounts store exists) */
   users?: UserLookup;
+  /** The orders a session token's user has. @default NO_ORDERS */
+  orders?: OrderLookup;
 }
 
 /** The web pages of every web host, by path. A new page adds its module here. */
@@ -26,7 +29,9 @@ const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [
   ['/', homePage],
   ['/collect', collectPage('我的收藏')],
   ['/user', collectPage('用户中心')],
-  ['/orders', titledPage('我的订单')],
+  ['/orders', ordersPage],
+  ['/pay/result', payResultPage],
+  ['/pay/show', payShowPage],
   ['/support', titledPage('技术支持')],
   ['/protocol', protocolPage],
   ['/verify', verifyPage],
@@ -43,9 +48,9 @@ const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [
  * One web host (web app, mobile site or LAN debug host). The app shows these pages in a frame, so every
  * answer, errors included, lets the app's origins frame it, and none sends `X-Frame-Options`.
  */
-export function createWebApp({ site, port, log, users = NO_USERS }: WebAppOptions): Hono {
+export function createWebApp({ site, port, log, users = NO_USERS, orders = NO_ORDERS }: WebAppOptions): Hono {
   const frameAncestors = `frame-ancestors ${appOrigins(port).join(' ')}`;
-  const env = { site, users };
+  const env = { site, users, orders, port };
 
   const app = new Hono();
   app.use(async (c, next) => {

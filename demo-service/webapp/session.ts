@@ -24,6 +24,29 @@ export type UserLookup = (token: string, site: WebSite) => WebUser | null | Prom
 /** Until the accounts store exists, no token names a user. */
 export const NO_USERS: UserLookup = () => null;
 
+/** An order as the web pages list it. */
+export interface WebOrder {
+  tradeNo: string;
+  itemName: string;
+  /** For display, e.g. "¥99.00". */
+  amount: string;
+  paid: boolean;
+  /** The API path the page hands to the app's `orderPay`. */
+  payPath: string;
+}
+
+/** The orders of the user a session token belongs to, for a page of `site`; `null` when it names nobody. */
+export type OrderLookup = (token: string, site: WebSite) => readonly WebOrder[] | null;
+
+/** Until the orders store is wired in, no token has orders. */
+export const NO_ORDERS: OrderLookup = () => null;
+
+/** The orders of this request's user, by its `token` cookie; `null` when nobody is logged in. */
+export function currentOrders(c: Context, site: WebSite, orders: OrderLookup): readonly WebOrder[] | null {
+  const token = getCookie(c, 'token') ?? '';
+  return token === '' ? null : orders(token, site);
+}
+
 /** The user of this request, by its `token` cookie (the app sets it for the web hosts). */
 export async function currentUser(c: Context, site: WebSite, users: UserLookup): Promise<WebUser | null> {
   const token = getCookie(c, 'token') ?? '';
