@@ -2,6 +2,7 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CALL_TIMEOUT_MS, LONG_CALL_TIMEOUT_MS, NAVIGATE_TIMEOUT_MS, createBridgeClient } from './client';
 import type { OrmoBridge, OrmoWindow, PageMessage } from './contract';
+import { PULL_SLOP_PX } from './pull';
 
 const APP = 'http://ormo.localhost:8080';
 const PAGE_URL = 'http://app.ormo.localhost:8080/';
@@ -352,5 +353,191 @@ describe('navigation attempts (link clicks, where the Navigation API is missing)
     fromParent(HELLO);
     expect(click(win, id).defaultPrevented).toBe(false);
     expect(sent('navigate')).toEqual([]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const OFFER = { ...HELLO, pullToRefresh: true };
+  type Point = readonly [x: number, y: number];
+  type PageElement = ReturnType<HappyWindow['document']['createElement']>;
+
+  /**
+   * Fingers on the page as the browser reports them: each step lists where every finger is, and
+   * the events say which finger changed. `end()` lifts them and says whether any event was cancelled.
+   */
+  function touch(win: HappyWindow, steps: ReadonlyArray<readonly Point[]>, target?: PageElement) {
+    const on = target ?? win.document.body;
+    const points = (at: readonly Point[]) =>
+      at.map(([x, y], i) => new win.Touch({ identifier: i + 1, target: on, clientX: x, clientY: y }));
+    type PageTouch = ReturnType<typeof points>[number];
+    const fire = (type: string, touches: PageTouch[], changed: PageTouch[]) => {
+      const event = new win.TouchEvent(type, {
+        touches,
+        changedTouches: changed,
+        bubbles: true,
+        cancelable: true,
+      });
+      on.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    let cancelled = false;
+    let down: PageTouch[] = [];
+    const play = (more: ReadonlyArray<readonly Point[]>) => {
+      for (const step of more) {
+        const now = points(step);
+        if (now.length > down.length)
+          cancelled = fire('touchstart', now, now.slice(down.length)) || cancelled;
+        else if (now.length < down.length)
+          cancelled = fire('touchend', now, down.slice(now.length)) || cancelled;
+        else cancelled = fire('touchmove', now, now) || cancelled;
+        down = now;
+      }
+    };
+    play(steps);
+    const gesture = {
+      /** The same fingers move on. */
+      then: (more: ReadonlyArray<readonly Point[]>) => (play(more), gesture),
+      end: (type: 'touchend' | 'touchcancel' = 'touchend') => fire(type, [], down) || cancelled,
+    };
+    return gesture;
+  }
+
+  /** A straight one-finger drag from `from` by `dx`, `dy`, in `count` equal steps. */
+  const drag = ([x, y]: Point, dx: number, dy: number, count = 4): Array<readonly Point[]> =>
+    Array.from({ length: count + 1 }, (_, i) => [[x + (dx * i) / count, y + (dy * i) / count] as const]);
+
+  const pulls = (sent: ReturnType<typeof setup>['sent']) =>
+    sent('pull').map((p) => (p.message.type === 'pull' ? [p.message.phase, p.message.distance] : null));
+
+  it('posts the distance of a pull at the top as it grows, then the release, to the app alone', () => {
+    const { win, fromParent, sent } = setup();
+    fromParent(OFFER);
+    const gesture = touch(win, drag([100, 100], 0, 160));
+    expect(gesture.end()).toBe(false);
+
+    expect(pulls(sent)).toEqual([
+      ['move', 40],
+      ['move', 80],
+      ['move', 120],
+      ['move', 160],
+      ['release', 160],
+    ]);
+    const ready = sent('ready')[0]?.message;
+    const session = ready?.type === 'ready' ? ready.session : null;
+    expect(
+      new Set(sent('pull').map((p) => [p.origin, p.message.type === 'pull' && p.message.session].join())),
+    ).toEqual(new Set([`${APP},${session}`]));
+  });
+
+  it('waits for the finger to move a little before it reads a pull', () => {
+    const { win, fromParent, sent } = setup();
+    fromParent(OFFER);
+    touch(win, [[[100, 100]], [[100, 100 + PULL_SLOP_PX - 1]]]).end();
+    touch(win, [[[100, 100]], [[100, 100 + PULL_SLOP_PX - 1]], [[100, 100 + PULL_SLOP_PX]]]).end();
+    expect(pulls(sent)).toEqual([
+      ['move', PULL_SLOP_PX],
+      ['release', PULL_SLOP_PX],
+    ]);
+  });
+
+  it.each([
+    ['the finger lifts off elsewhere', 'touchcancel', 'cancel'],
+    ['the finger is lifted', 'touchend', 'release'],
+  ] as const)('ends the pull when %s', (_, end, phase) => {
+    const { win, fromParent, sent } = setup();
+    fromParent(OFFER);
+    touch(win, drag([100, 100], 0, 100, 1)).end(end);
+    expect(pulls(sent).at(-1)).toEqual([phase, phase === 'cancel' ? 0 : 100]);
+  });
+
+  it('cancels a pull when a second finger comes down, and reads nothing more of that gesture', () => {
+    const { win, fromParent, sent } = setup();
+    fromParent(OFFER);
+    touch(win, [
+      [[100, 100]],
+      [[100, 200]],
+      [
+        [100, 200],
+        [200, 200],
+      ],
+      [
+        [100, 300],
+        [200, 300],
+      ],
+    ]).end();
+    expect(pulls(sent)).toEqual([
+      ['move', 100],
+      ['cancel', 0],
+    ]);
+  });
+
+  it('cancels a pull when the page scrolls away under it', () => {
+    const { win, fromParent, sent } = setup();
+    fromParent(OFFER);
+    const gesture = touch(win, drag([100, 100], 0, 50, 1));
+    win.document.documentElement.scrollTop = 30;
+    gesture.then([[[100, 200]]]).end();
+    expect(pulls(sent)).toEqual([
+      ['move', 50],
+      ['cancel', 0],
+    ]);
+  });
+
+  it.each([
+    ['the page is scrolled down', { scrolled: true }, drag([100, 100], 0, 160)],
+    ['the finger is in a box that is scrolled down', { inBox: true }, drag([100, 100], 0, 160)],
+    ['the drag is mostly sideways', {}, drag([100, 100], 160, 100)],
+    ['the drag goes up', {}, drag([100, 300], 0, -160)],
+    ['the drag first goes up, then down', {}, [[[100, 300]], [[100, 280]], [[100, 400]]] as const],
+    [
+      'two fingers pull',
+      {},
+      [
+        [
+          [100, 100],
+          [200, 100],
+        ],
+        [
+          [100, 200],
+          [200, 200],
+        ],
+        [
+          [100, 300],
+          [200, 300],
+        ],
+      ] as const,
+    ],
+    [
+      'two fingers come down and one of them pulls on alone',
+      {},
+      [
+        [
+          [100, 100],
+          [200, 100],
+        ],
+        [[100, 100]],
+        [[100, 200]],
+        [[100, 300]],
+      ] as const,
+    ],
+    ['the app has not offered pull-to-refresh', { greeting: [HELLO] }, drag([100, 100], 0, 160)],
+    ['the app has not greeted the page', { greeting: [] }, drag([100, 100], 0, 160)],
+    ['a later greeting no longer offers it', { greeting: [OFFER, HELLO] }, drag([100, 100], 0, 160)],
+  ] as const)('posts nothing when %s', (_, options, steps) => {
+    const { win, fromParent, sent, posted } = setup();
+    const greeting: readonly object[] = 'greeting' in options ? options.greeting : [OFFER];
+    for (const hello of greeting) fromParent(hello);
+    const before = posted.length;
+    let target: PageElement | undefined;
+    if ('scrolled' in options) win.document.documentElement.scrollTop = 200;
+    if ('inBox' in options) {
+      const box = win.document.createElement('div');
+      win.document.body.append(box);
+      box.scrollTop = 40;
+      target = box;
+    }
+    expect(touch(win, steps, target).end()).toBe(false);
+    expect(pulls(sent)).toEqual([]);
+    expect(posted).toHaveLength(before);
   });
 });

@@ -17,6 +17,7 @@ import type {
   PageState,
   ProtocolVersion,
 } from './contract';
+import { watchPulls } from './pull';
 
 const CHANNEL: BridgeChannel = 'ormo-bridge';
 const PROTOCOL: ProtocolVersion = 1;
@@ -106,7 +107,13 @@ export function parseHostMessage(data: unknown): ParsedHostMessage {
     case 'hello':
       if (data.protocol !== PROTOCOL || (data.appName !== 'keltaapp' && data.appName !== 'dravoapp'))
         return null;
-      return { channel: CHANNEL, type: 'hello', protocol: PROTOCOL, appName: data.appName };
+      return {
+        channel: CHANNEL,
+        type: 'hello',
+        protocol: PROTOCOL,
+        appName: data.appName,
+        ...(data.pullToRefresh === true ? { pullToRefresh: true } : {}),
+      };
     case 'result': {
       if (!isId(data.id)) return null;
       if (data.ok === true)
@@ -156,6 +163,8 @@ export function createBridgeClient(win: Window, parent: Window): OrmoBridge {
   /** The address this client itself is leaving for, after the app allowed it. */
   let allowedNavigation: string | null = null;
   const styles = new Map<string, HTMLStyleElement>();
+  /** Removal of the pull watch, while the app offers pull-to-refresh. */
+  let stopPulls: (() => void) | null = null;
   let markReady: (name: AppName) => void = () => undefined;
   const ready = new Promise<AppName>((resolve) => (markReady = resolve));
 
@@ -222,6 +231,18 @@ export function createBridgeClient(win: Window, parent: Window): OrmoBridge {
     const queued = waiting;
     waiting = [];
     for (const { message } of queued) send(message);
+  }
+
+  /** Touches are watched only while the app says it offers pull-to-refresh. */
+  function offerPulls(enabled: boolean): void {
+    if (enabled && stopPulls === null) {
+      stopPulls = watchPulls(win, (phase, distance) =>
+        send({ channel: CHANNEL, type: 'pull', session, phase, distance }),
+      );
+    } else if (!enabled && stopPulls !== null) {
+      stopPulls();
+      stopPulls = null;
+    }
   }
 
   // -- commands from the app -------------------------------------------------------------------------
@@ -310,6 +331,7 @@ export function createBridgeClient(win: Window, parent: Window): OrmoBridge {
         return;
       }
       greet();
+      offerPulls(message.pullToRefresh === true);
       markReady(message.appName);
       return;
     }

@@ -45,7 +45,10 @@ export type Checks = [
   Assert<Equals<HandlerArgs<'wechatShareSession'>['length'], 4>>,
   // Messages are told apart by their tag alone.
   Assert<
-    Equals<PageMessage['type'], 'announce' | 'ready' | 'state' | 'unload' | 'call' | 'navigate' | 'reply'>
+    Equals<
+      PageMessage['type'],
+      'announce' | 'ready' | 'state' | 'unload' | 'call' | 'navigate' | 'pull' | 'reply'
+    >
   >,
   Assert<Equals<HostMessage['type'], 'hello' | 'result' | 'command'>>,
   Assert<Equals<CommandName, 'injectCss' | 'removeCss' | 'ormoCanBack' | 'ormoGoBack' | 'historyBack'>>,

@@ -241,6 +241,12 @@ export type Outcome<V> = { ok: true; value: V } | { ok: false; error: BridgeErro
 export interface HelloMessage extends Tagged<'hello'> {
   protocol: ProtocolVersion;
   appName: AppName;
+  /**
+   * The host offers pull-to-refresh for this frame: the page then reports its pulls ({@link PullMessage}).
+   * Sent only as `true`; absent, the page watches no touches. Each greeting says it anew.
+   * @default false
+   */
+  pullToRefresh?: boolean;
 }
 
 /** Host → page: the answer to a `call` or `navigate` with the same id. */
@@ -323,6 +329,20 @@ export interface NavigationVerdict {
   allow: boolean;
 }
 
+/** Stage of a pull-to-refresh gesture: the finger moved, was lifted, or the gesture ended otherwise. */
+export type PullPhase = 'move' | 'release' | 'cancel';
+
+/**
+ * Page → host, only after a greeting with `pullToRefresh: true`: a one-finger downward drag that began
+ * with the document scrolled to its top. The host draws the indicator and decides whether to reload.
+ */
+export interface PullMessage extends Tagged<'pull'> {
+  session: string;
+  phase: PullPhase;
+  /** CSS pixels the finger is below where it touched down, never negative; 0 for `cancel`. */
+  distance: number;
+}
+
 /** Page → host: the answer to a `command` with the same id. */
 export type ReplyMessage = Tagged<'reply'> & { id: number } & Outcome<unknown>;
 
@@ -333,4 +353,5 @@ export type PageMessage =
   | UnloadMessage
   | CallMessage
   | NavigateMessage
+  | PullMessage
   | ReplyMessage;

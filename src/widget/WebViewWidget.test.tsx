@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-function setup({ url = '/collect' }: { url?: string } = {}) {
+function setup({ url = '/collect', pullToRefresh = false }: { url?: string; pullToRefresh?: boolean } = {}) {
   const cookies = recordingCookies();
   const connectivity = scriptedConnectivity();
   setPlatformForTests({ cookies: cookies.port, connectivity: connectivity.port });
@@ -55,12 +55,28 @@ function setup({ url = '/collect' }: { url?: string } = {}) {
     refreshTrigger: { subscribe: (listener: () => void) => trigger.subscribe(() => listener()) },
   };
   const view = renderNavigator([{ name: '/login', page: () => <h1>login</h1> }], {
-    home: <WebViewWidget ref={ref} url={url} session={session} onLoaded={onLoaded} onError={onError} />,
+    home: (
+      <WebViewWidget
+        ref={ref}
+        url={url}
+        pullToRefresh={pullToRefresh}
+        session={session}
+        onLoaded={onLoaded}
+        onError={onError}
+      />
+    ),
   });
   const iframe = () => document.querySelector('iframe');
   /** The frame's document finished loading. */
   const finishLoad = () => act(() => void iframe()?.dispatchEvent(new Event('load')));
-  return { ...view, cookies, connectivity, trigger, onLoaded, onError, ref, iframe, finishLoad };
+  /** The page in the frame posts to the app, as the browser delivers it. */
+  const fromFrame = (data: object, origin = APP) =>
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent('message', { data, origin, source: iframe()?.contentWindow ?? null }),
+      );
+    });
+  return { ...view, cookies, connectivity, trigger, onLoaded, onError, ref, iframe, finishLoad, fromFrame };
 }
 
 async function initialised(iframe: () => HTMLIFrameElement | null) {
@@ -211,5 +227,97 @@ describe('WebViewWidget', () => {
     expect(loads[2]).toBe(loads[0]);
     await act(() => AppNavigator.handleBack());
     expect(loads).toHaveLength(3);
+  });
+});
+
+describe('WebViewWidget pull-to-refresh', () => {
+  const ready = {
+    channel: 'ormo-bridge',
+    type: 'ready',
+    protocol: 1,
+    session: 's1',
+    state: { url: `${APP}/collect`, title: '我的收藏', readyState: 'complete', canGoBack: false },
+  };
+  const pull = (phase: 'move' | 'release' | 'cancel', distance: number) => ({
+    channel: 'ormo-bridge',
+    type: 'pull',
+    session: 's1',
+    phase,
+    distance,
+  });
+  const indicator = () => screen.queryByRole('progressbar', { name: '下拉刷新' });
+
+  /** A shown page with the client connected. */
+  async function shown(pullToRefresh = true) {
+    const view = setup({ pullToRefresh });
+    await initialised(view.iframe);
+    view.finishLoad();
+    await waitFor(() => expect(screen.queryByText('正在加载中...')).toBeNull());
+    view.fromFrame(ready);
+    return view;
+  }
+
+  it('follows the pull with the indicator, reloads when released past the threshold, and spins until the load stops', async () => {
+    const { fromFrame, finishLoad } = await shown();
+    vi.useFakeTimers();
+    expect(indicator()).toBeNull();
+
+    fromFrame(pull('move', 64));
+    expect(indicator()?.getAttribute('aria-valuenow')).toBe('50');
+    expect(indicator()?.style.getPropertyValue('--pull-offset')).toBe('32px');
+    fromFrame(pull('move', 200));
+    fromFrame(pull('release', 200));
+    expect(loads).toHaveLength(2);
+    expect(loads[1]).not.toBe(loads[0]);
+    expect(indicator()?.getAttribute('aria-busy')).toBe('true');
+
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(indicator()?.getAttribute('aria-busy')).toBe('true');
+    finishLoad();
+    expect(indicator()?.getAttribute('aria-busy')).toBe('false');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(indicator()).toBeNull();
+  });
+
+  it.each([
+    ['released short of the threshold', [pull('move', 120), pull('release', 120)]],
+    ['cancelled', [pull('move', 200), pull('cancel', 0)]],
+    [
+      'left by the page going away',
+      [pull('move', 200), { channel: 'ormo-bridge', type: 'unload', session: 's1' }],
+    ],
+  ])('springs back without a reload when %s', async (_, messages) => {
+    const { fromFrame } = await shown();
+    for (const message of messages) fromFrame(message);
+    expect(loads).toHaveLength(1);
+    expect(indicator()?.getAttribute('aria-busy')).toBe('false');
+    await waitFor(() => expect(indicator()).toBeNull());
+  });
+
+  it('ends the refresh animation when the reload gives up', async () => {
+    const { fromFrame } = await shown();
+    vi.useFakeTimers();
+    fromFrame(pull('move', 200));
+    fromFrame(pull('release', 200));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText(TIMEOUT_MESSAGE)).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(indicator()).toBeNull();
+  });
+
+  it('takes no pulls from another origin', async () => {
+    const { fromFrame } = await shown();
+    fromFrame(pull('move', 200), 'http://elsewhere.example');
+    fromFrame(pull('release', 200), 'http://elsewhere.example');
+    expect(indicator()).toBeNull();
+    expect(loads).toHaveLength(1);
+  });
+
+  it('offers nothing without pullToRefresh', async () => {
+    const { fromFrame } = await shown(false);
+    fromFrame(pull('move', 200));
+    fromFrame(pull('release', 200));
+    expect(indicator()).toBeNull();
+    expect(loads).toHaveLength(1);
   });
 });

@@ -13,6 +13,8 @@ import { WeiboUtils } from '../utils/WeiboUtils';
 import { OrmoButtonWidget } from './OrmoButton';
 import { OrmoLoadingWidget } from './OrmoLoading';
 import { OrmoTitlebarWidget } from './OrmoTitlebar';
+import { PullToRefreshController } from './pullToRefresh';
+import { PullToRefreshIndicator } from './PullToRefreshIndicator';
 import styles from './WebViewWidget.module.css';
 
 /** Milliseconds a load may take before the host gives up. */
@@ -22,7 +24,10 @@ export const TIMEOUT_MESSAGE = '连接服务器超时，请检查您的网络后
 export interface WebViewWidgetProps {
   /** "" for the web app's default page, a path such as "/collect", or an absolute address. */
   url: string;
-  /** Pull-to-refresh; a cross-origin frame does not tell its scroll position, so it is not offered yet. */
+  /**
+   * Pull-to-refresh. A cross-origin frame tells the host nothing of its scrolling or touches, so only
+   * pages with the bridge client get it: the client reports their pulls.
+   */
   pullToRefresh?: boolean;
   /** A native title bar sits above the page (the bridge's `getStatusBarInfo`). */
   statusBarStatus?: boolean;
@@ -42,12 +47,13 @@ export interface WebViewWidgetHandle {
 
 /**
  * The one place the service's web app runs in the app: an iframe it owns, with the bridge, the token
- * cookie, a loading veil, a 10 s timeout with an error view, and a reload on every refresh request
- * and every report of a live connection. The frame never adds browser history of its own: allowed
- * navigations load in place and are remembered here, so the system back always reaches the app.
+ * cookie, a loading veil, a 10 s timeout with an error view, and a reload on every refresh request,
+ * every report of a live connection and every pull-to-refresh the page's client reports. The frame
+ * never adds browser history of its own: allowed navigations load in place and are remembered here,
+ * so the system back always reaches the app.
  */
 export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>(function WebViewWidget(
-  { url, statusBarStatus = false, onTitleChanged, onLoaded, onError, session },
+  { url, pullToRefresh = false, statusBarStatus = false, onTitleChanged, onLoaded, onError, session },
   ref,
 ) {
   const [isInitialised, setInitialised] = useState(false);
@@ -55,16 +61,18 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
   const [isError, setError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [isConnected, setConnected] = useState(true);
+  const [pull, setPull] = useState<PullToRefreshController | null>(null);
 
   const live = useRef(true);
   const iframeRef = useRef<HTMLIFrameElement | null>(null);
   const hostRef = useRef<WebViewHost | null>(null);
+  const pullRef = useRef<PullToRefreshController | null>(null);
   const baseWebUri = useRef('');
   const history = useRef<string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const throttles = useRef(new Set<ThrottleWithLast>());
-  const props = useRef({ url, statusBarStatus, onTitleChanged, onLoaded, onError, session });
-  props.current = { url, statusBarStatus, onTitleChanged, onLoaded, onError, session };
+  const props = useRef({ url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session });
+  props.current = { url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session };
 
   const getWebUri = useCallback((next?: string) => {
     const address = buildWebUri(next ?? props.current.url, Environment.webBaseUrl());
@@ -80,6 +88,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       setLoading(false);
       setError(true);
       setErrorMessage(TIMEOUT_MESSAGE);
+      pullRef.current?.endRefreshing();
       hostRef.current?.stopLoading();
       props.current.onError?.();
     }, LOAD_TIMEOUT_MS);
@@ -117,6 +126,11 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       setConnected(connected);
       if (connected) handleReloadPage();
     });
+    const controller = props.current.pullToRefresh
+      ? new PullToRefreshController({ onRefresh: handleReloadPage })
+      : null;
+    pullRef.current = controller;
+    setPull(controller);
     void (async () => {
       await WeiboUtils.initialUnlessEmulator();
       await WechatUtils.initialUnlessEmulator();
@@ -133,6 +147,8 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       clearTimeout(timer.current);
       for (const throttle of pending) throttle.cancel();
       pending.clear();
+      controller?.reset();
+      pullRef.current = null;
     };
   }, [getWebUri, handleReloadPage]);
 
@@ -152,6 +168,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
     };
     const host: WebViewHost = new WebViewHost({
       iframe,
+      pullToRefresh: pullRef.current !== null,
       shouldOverrideUrlLoading: ({ url: target }) => {
         const override = overrideFor(target);
         if (override) {
@@ -177,11 +194,20 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       props.current.statusBarStatus,
       props.current.session,
     );
-    host.on('loadStart', () => live.current && setLoading(true));
-    host.on('progress', ({ progress }) => Log.d('webViewWidget progress: ', progress));
+    host.on('loadStart', () => {
+      if (live.current) setLoading(true);
+      // The page that was being pulled is going away and will not say how the pull ends.
+      pullRef.current?.handle('cancel', 0);
+    });
+    host.on('progress', ({ progress }) => {
+      Log.d('webViewWidget progress: ', progress);
+      if (progress === 100) pullRef.current?.endRefreshing();
+    });
+    host.on('pull', ({ phase, distance }) => pullRef.current?.handle(phase, distance));
     host.on('title', ({ title }) => props.current.onTitleChanged?.(title));
     host.on('loadStop', () => {
       clearTimeout(timer.current);
+      pullRef.current?.endRefreshing();
       // The frame's load event comes after its document is complete, with or without the client.
       setIsLoading();
     });
@@ -190,6 +216,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
     return () => {
       removeHandlers();
       hostRef.current = null;
+      pullRef.current?.reset();
       host.stopLoading();
       host.dispose();
     };
@@ -241,6 +268,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
           />
         </div>
       )}
+      {pull && <PullToRefreshIndicator controller={pull} />}
     </div>
   );
 });

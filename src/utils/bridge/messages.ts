@@ -9,6 +9,7 @@ import type {
   PageMessage,
   PageState,
   ProtocolVersion,
+  PullPhase,
 } from '../../../bridge-client/contract';
 import { isBridgeErrorName } from './errors';
 
@@ -44,6 +45,12 @@ const READY_STATES: ReadonlySet<unknown> = new Set<DocumentReadyState>([
   'interactive',
   'complete',
 ]);
+
+const PULL_PHASES: ReadonlySet<unknown> = new Set<PullPhase>(['move', 'release', 'cancel']);
+
+function isDistance(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
 
 function pageState(value: unknown): PageState | null {
   if (!isRecord(value)) return null;
@@ -95,6 +102,16 @@ export function parsePageMessage(data: unknown): ParsedPageMessage {
       if (id === null) return invalid('bad id');
       if (typeof data.url !== 'string' || typeof data.replace !== 'boolean') return invalid('bad navigation');
       return ok({ channel: CHANNEL, type: 'navigate', id, url: data.url, replace: data.replace });
+    case 'pull':
+      if (!isName(data.session)) return invalid('bad session');
+      if (!PULL_PHASES.has(data.phase) || !isDistance(data.distance)) return invalid('bad pull');
+      return ok({
+        channel: CHANNEL,
+        type: 'pull',
+        session: data.session,
+        phase: data.phase as PullPhase,
+        distance: data.distance,
+      });
     case 'reply': {
       if (id === null) return invalid('bad id');
       if (data.ok === true) return ok({ channel: CHANNEL, type: 'reply', id, ok: true, value: data.value });

@@ -124,6 +124,33 @@ describe('client and host together', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 
+  it('carries the pulls of a page in a host that offers pull-to-refresh', async () => {
+    const { host, pageWindow, ormo } = connect({ pullToRefresh: true });
+    const pulls: unknown[] = [];
+    host.on('pull', (payload) => pulls.push(payload));
+    await ormo.ready;
+    await vi.waitFor(() => expect(host.isConnected).toBe(true));
+
+    const body = pageWindow.document.body;
+    const finger = (y: number) =>
+      new pageWindow.Touch({ identifier: 1, target: body, clientX: 50, clientY: y });
+    type PageTouch = ReturnType<typeof finger>;
+    const fire = (type: string, touches: PageTouch[], changed = touches) =>
+      body.dispatchEvent(
+        new pageWindow.TouchEvent(type, { touches, changedTouches: changed, bubbles: true }),
+      );
+    fire('touchstart', [finger(100)]);
+    fire('touchmove', [finger(250)]);
+    fire('touchend', [], [finger(250)]);
+
+    await vi.waitFor(() =>
+      expect(pulls).toEqual([
+        { phase: 'move', distance: 150 },
+        { phase: 'release', distance: 150 },
+      ]),
+    );
+  });
+
   it('reports a new title to the host', async () => {
     const { host, pageWindow, ormo } = connect();
     const titles: string[] = [];

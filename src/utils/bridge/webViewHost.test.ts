@@ -47,6 +47,7 @@ function setup(options: Partial<WebViewHostOptions> = {}) {
     'readyState',
     'canGoBack',
     'connected',
+    'pull',
   ] as const) {
     host.on(name, (payload) => events.push([name, payload]));
   }
@@ -524,6 +525,67 @@ describe('navigation attempts', () => {
     await settle();
     iframe.dispatchEvent(new Event('load'));
     expect(posted.at(-1)).toEqual({ origin: MOBILE, message: expect.objectContaining({ type: 'hello' }) });
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const pull = (phase: string, distance: number, session = 's1') => ({
+    channel: 'ormo-bridge',
+    type: 'pull',
+    session,
+    phase,
+    distance,
+  });
+  const pulls = (events: Array<[WebViewHostEventName, unknown]>) =>
+    events.filter(([name]) => name === 'pull').map(([, payload]) => payload);
+
+  it('offers it in every greeting when it has it, and not otherwise', () => {
+    const announce = { channel: 'ormo-bridge', type: 'announce', protocol: 1, session: 's1' };
+    const offered = setup({ pullToRefresh: true });
+    offered.send(announce);
+    const plain = setup();
+    plain.send(announce);
+    expect([offered.posted[0]?.message, plain.posted[0]?.message]).toEqual([
+      { channel: 'ormo-bridge', type: 'hello', protocol: 1, appName: 'keltaapp', pullToRefresh: true },
+      { channel: 'ormo-bridge', type: 'hello', protocol: 1, appName: 'keltaapp' },
+    ]);
+  });
+
+  it("passes on the connected page's pulls", () => {
+    const { connect, send, events } = setup({ pullToRefresh: true });
+    connect('s1');
+    send(pull('move', 40));
+    send(pull('move', 130.5));
+    send(pull('release', 130.5));
+    send(pull('cancel', 0));
+    expect(pulls(events)).toEqual([
+      { phase: 'move', distance: 40 },
+      { phase: 'move', distance: 130.5 },
+      { phase: 'release', distance: 130.5 },
+      { phase: 'cancel', distance: 0 },
+    ]);
+  });
+
+  it.each([
+    ['another frame', {}, pull('release', 200), { source: { postMessage: vi.fn() } }],
+    ['an origin off the list', {}, pull('release', 200), { origin: OTHER }],
+    ['a listed origin other than the connected page', {}, pull('release', 200), { origin: MOBILE }],
+    ['another document of the frame', {}, pull('release', 200, 's2'), {}],
+    ['a host without pull-to-refresh', { pullToRefresh: false }, pull('release', 200), {}],
+    ['a negative distance', {}, pull('release', -200), {}],
+    ['an endless distance', {}, pull('release', Infinity), {}],
+    ['an unknown phase', {}, pull('refresh', 200), {}],
+  ])('ignores a pull from %s', (_, options, data, from) => {
+    const { connect, send, events } = setup({ pullToRefresh: true, ...options });
+    connect('s1');
+    send(data, from);
+    expect(pulls(events)).toEqual([]);
+  });
+
+  it('ignores pulls while no page is connected', () => {
+    const { send, events } = setup({ pullToRefresh: true });
+    send(pull('release', 200));
+    expect(pulls(events)).toEqual([]);
   });
 });
 

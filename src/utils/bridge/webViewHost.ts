@@ -17,6 +17,7 @@ import type {
   NavigationVerdict,
   PageMessage,
   PageState,
+  PullPhase,
 } from '../../../bridge-client/contract';
 import { AppConfig } from '../../AppConfig';
 import { Log } from '../logger';
@@ -87,6 +88,11 @@ export interface WebViewHostEvents {
   canGoBack: { canGoBack: boolean };
   /** A page with the client finished the handshake. */
   connected: { origin: string; url: string };
+  /**
+   * The connected page reports a pull-to-refresh gesture (only with `pullToRefresh`): `distance` is
+   * CSS pixels of finger travel, 0 for `cancel`.
+   */
+  pull: { phase: PullPhase; distance: number };
 }
 export type WebViewHostEventName = keyof WebViewHostEvents;
 
@@ -103,6 +109,11 @@ export interface WebViewHostOptions {
   acceptOrigins?: 'webHosts' | 'any';
   /** Sent to each page in the handshake, in place of a user-agent suffix. @default "keltaapp" */
   appName?: AppName;
+  /**
+   * Tells each page it greets that pull-to-refresh is offered, so pages with the client report their
+   * pulls as `pull` events. Pages without the client cannot. @default false
+   */
+  pullToRefresh?: boolean;
   /** Milliseconds a command (`pageCanGoBack`, `goBack`, …) waits for the page. @default 2000 */
   commandTimeoutMs?: number;
   /**
@@ -169,6 +180,7 @@ export class WebViewHost {
   readonly #webHosts: readonly string[];
   readonly #acceptAny: boolean;
   readonly #appName: AppName;
+  readonly #pullToRefresh: boolean;
   readonly #commandTimeoutMs: number;
   readonly #shouldOverride: WebViewHostOptions['shouldOverrideUrlLoading'];
 
@@ -192,6 +204,7 @@ export class WebViewHost {
     webHosts = AppConfig.webHosts,
     acceptOrigins = 'webHosts',
     appName = 'keltaapp',
+    pullToRefresh = false,
     commandTimeoutMs = DEFAULT_COMMAND_TIMEOUT_MS,
     shouldOverrideUrlLoading,
     window: hostWindow = window,
@@ -201,6 +214,7 @@ export class WebViewHost {
     this.#webHosts = webHosts;
     this.#acceptAny = acceptOrigins === 'any';
     this.#appName = appName;
+    this.#pullToRefresh = pullToRefresh;
     this.#commandTimeoutMs = commandTimeoutMs;
     this.#shouldOverride = shouldOverrideUrlLoading;
     this.#window.addEventListener('message', this.#onMessage);
@@ -425,6 +439,11 @@ export class WebViewHost {
       case 'navigate':
         void this.#navigate(message, context);
         return;
+      case 'pull':
+        if (this.#pullToRefresh && this.#isCurrent(message.session, context.origin)) {
+          this.#emit('pull', { phase: message.phase, distance: message.distance });
+        }
+        return;
       case 'reply': {
         const pending = this.#pending.get(message.id);
         if (!pending || pending.origin !== context.origin) return;
@@ -447,7 +466,15 @@ export class WebViewHost {
   #sendHello(origin: string | null): void {
     if (origin === null || !this.#accepts(origin)) return;
     this.#expectedOrigin = origin;
-    this.#post(origin, hostMessage({ type: 'hello', protocol: PROTOCOL, appName: this.#appName }));
+    this.#post(
+      origin,
+      hostMessage({
+        type: 'hello',
+        protocol: PROTOCOL,
+        appName: this.#appName,
+        ...(this.#pullToRefresh ? { pullToRefresh: true } : {}),
+      }),
+    );
   }
 
   #connect(origin: string, session: string, state: PageState): void {
