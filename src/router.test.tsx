@@ -89,7 +89,7 @@ describe('AuthMiddleware', () => {
 
     expect(stackNames()).toEqual(['/', '/login']);
     expect(AppNavigator.currentArguments()).toEqual({ redirect: '/mine/profile' });
-    expect(screen.queryByRole('heading', { name: '个人资料', hidden: true })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '我的资料', hidden: true })).toBeNull();
     expect(await screen.findByText('请先登录账号')).toBeTruthy();
     await act(() => Promise.resolve());
     expect(secure.entries.get('redirect')).toBe('/mine/profile');
@@ -99,7 +99,7 @@ describe('AuthMiddleware', () => {
     await renderApp({ token: 'session-1' });
     run(() => AppRoute.pushNamed('/mine/profile'));
     expect(stackNames()).toEqual(['/', '/mine/profile']);
-    expect(screen.getByRole('heading', { name: '个人资料' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '我的资料' })).toBeTruthy();
   });
 });
 

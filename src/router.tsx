@@ -53,8 +53,8 @@ const ScannerPage = onDemand(() => import('./pages/common/ScannerPage').then((m)
 const MineFeedbackPage = onDemand(() =>
   import('./pages/mine/feedback/MineFeedbackPage').then((m) => m.MineFeedbackPage),
 );
-const PlaceholderPage = onDemand(() =>
-  import('./pages/placeholder/PlaceholderPage').then((m) => m.PlaceholderPage),
+const MineProfilePage = onDemand(() =>
+  import('./pages/mine/profile/MineProfilePage').then((m) => m.MineProfilePage),
 );
 const VerifyPage = onDemand(() => import('./pages/verify/VerifyPage').then((m) => m.VerifyPage));
 const WebpagePage = onDemand(() => import('./pages/webpage/WebpagePage').then((m) => m.WebpagePage));
@@ -73,9 +73,6 @@ export function homeController(): HomeController {
 export function buildHomePage(): ReactNode {
   return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} />;
 }
-
-const placeholder = (title: string, note: string) => () =>
-  loaded(<PlaceholderPage title={title} note={note} />);
 
 let routePages: ReadonlyMap<string, PageDefinition> | null = null;
 
@@ -104,7 +101,7 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
     page('/collect', () => loaded(<HomeView />)),
     page('/common/nfc', () => loaded(<NfcPage />)),
     page('/common/scanner', () => loaded(<ScannerPage />)),
-    page('/mine/profile', placeholder('个人资料', '这里将是修改头像、昵称、性别和生日的页面。'), true),
+    page('/mine/profile', () => loaded(<MineProfilePage />), true),
     page('/mine/feedback', () => loaded(<MineFeedbackPage />), true),
     // The mine view on a page of its own, which the web app's "mine" menu opens; back returns to the
     // page below rather than asking to close the app.
