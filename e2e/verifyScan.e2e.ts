@@ -100,4 +100,10 @@ test('a code of plain text shows "扫描结果" with that text, as text', async 
   await expect(dialog.locator('b')).toHaveCount(0);
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('heading', { name: '扫描二维码' })).toBeVisible();
+
+  // The preview fills the page below the title bar, and the control bar sits at the bottom.
+  const preview = await page.locator('[data-route="/common/scanner"] video').boundingBox();
+  const torch = await page.getByRole('button', { name: '手电筒' }).boundingBox();
+  expect(preview?.height).toBeGreaterThan(600);
+  expect(torch?.y).toBeGreaterThan(844 - 80);
 });

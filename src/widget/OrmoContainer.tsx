@@ -65,7 +65,8 @@ export function OrmoContainer({
   const look = decorationStyle(mergeWith(DEFAULT_DECORATION, decoration));
   const veiled = !loaded || initialising;
   const classes = [styles.content];
-  if (scrollable) classes.push(styles.scroll);
+  // A container that does not scroll is a fixed box, and its content may fill it (the scanner does).
+  classes.push(scrollable ? styles.scroll : styles.fixed);
   if (initialising) classes.push(styles.pending);
 
   return (
