@@ -8,7 +8,6 @@ export const OrmoIcons = {
   female: 0xe001,
   male: 0xe002,
   success: 0xe006,
-  checked: 0xe007,
   profile: 0xe010,
   feedback: 0xe011,
   password: 0xe012,
@@ -40,12 +39,6 @@ const GLYPHS: Readonly<Record<number, ReactNode>> = {
     <g>
       <circle cx="12" cy="12" r="10" fill="currentColor" />
       <path d="M7.5 12.3l3 3 6-6.3" {...stroke} stroke="#000" strokeWidth={2.2} />
-    </g>
-  ),
-  [OrmoIcons.checked]: (
-    <g>
-      <circle cx="12" cy="12" r="11" fill="none" stroke="currentColor" strokeWidth={2} />
-      <path d="M6.8 12.4l3.4 3.4 7-7.2" {...stroke} strokeWidth={2.6} />
     </g>
   ),
   [OrmoIcons.profile]: (

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { OrmoIcon, OrmoIcons } from '../../../assets/icons/OrmoIcons';
 import boyPicture from '../../../assets/images/boy.svg';
+import checkedIcon from '../../../assets/profile/checked.svg';
 import girlPicture from '../../../assets/images/girl.svg';
 import { UserController } from '../../../controller/user';
 import { isJsonMap } from '../../../models/serializable';
@@ -89,9 +89,7 @@ export function MineProfilePage() {
         <span className={`${styles.genderBox} ${selected ? styles.genderSelected : ''}`}>
           <img className={styles.genderPicture} src={isBoy ? boyPicture : girlPicture} alt="" />
           {selected && (
-            <span className={styles.checked}>
-              <OrmoIcon codePoint={OrmoIcons.checked} size={14} color="#fff" label="已选择" />
-            </span>
+            <img className={styles.checked} src={checkedIcon} width={14} height={14} alt="已选择" />
           )}
         </span>
         <span className={styles.caption}>{caption}</span>
