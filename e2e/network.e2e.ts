@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { httpHarnessScript, shellUrl } from './support';
+import { httpHarnessScript, mobileNumbers, shellUrl } from './support';
 
 /**
  * The request facade in a real browser: XHR from the app's origin to the demo API on another origin,
@@ -27,6 +27,8 @@ type HarnessWindow = Window & {
 };
 
 const bundleHarness = httpHarnessScript;
+// Fresh numbers for every run, so a repeated run meets no earlier code or account.
+const nextMobile = mobileNumbers('133');
 
 async function openHarness(page: Page): Promise<void> {
   // A path the shell does not have: an empty page of the app's origin, without the app itself.
@@ -54,7 +56,7 @@ test('a signed code request from the browser passes CORS and the API’s signatu
   page.on('request', (r) => {
     if (r.url().includes('/jv/common/verify/code') && r.method() === 'GET') sent.push(r.headers());
   });
-  const mobile = '13700137001';
+  const mobile = nextMobile();
   const answer = await request(page, '/jv/common/verify/code', {
     params: { type: 'register', mobile },
     headers: { referer: 'http://app.ormo.localhost' },
@@ -69,7 +71,7 @@ test('a signed code request from the browser passes CORS and the API’s signatu
 
 test('a registration, then the user record with the token header', async ({ page }) => {
   await openHarness(page);
-  const mobile = '13700137002';
+  const mobile = nextMobile();
   await request(page, '/jv/common/verify/code', { params: { type: 'register', mobile } });
   const registered = await request(page, 'jv/user/register', {
     method: 'post',
