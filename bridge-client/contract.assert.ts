@@ -11,7 +11,6 @@ import type {
   GlobalData,
   HandlerArgs,
   HandlerName,
-  HandlerOrder,
   HandlerResult,
   HostMessage,
   OrmoBridge,
@@ -29,11 +28,10 @@ type Unique<T extends readonly unknown[], Seen = never> = T extends readonly [in
   : true;
 
 export type Checks = [
-  // The order lists every handler exactly once, 22 in all, and the app's runtime list is that order.
-  Assert<Equals<HandlerOrder[number], HandlerName>>,
-  Assert<Equals<HandlerOrder['length'], 22>>,
-  Assert<Unique<HandlerOrder>>,
-  Assert<Equals<typeof HANDLER_NAMES, HandlerOrder>>,
+  // The app's runtime list names every handler exactly once, 22 in all.
+  Assert<Equals<(typeof HANDLER_NAMES)[number], HandlerName>>,
+  Assert<Equals<(typeof HANDLER_NAMES)['length'], 22>>,
+  Assert<Unique<typeof HANDLER_NAMES>>,
   // Every handler has an access rule.
   Assert<Equals<keyof typeof HANDLER_ACCESS, HandlerName>>,
   // The version is the one number both sides report.

@@ -120,32 +120,6 @@ export type HandlerName = keyof BridgeHandlers;
 export type HandlerArgs<N extends HandlerName> = BridgeHandlers[N]['args'];
 export type HandlerResult<N extends HandlerName> = BridgeHandlers[N]['result'];
 
-/** The 22 handler names in registration order; the app's runtime list is checked against it. */
-export type HandlerOrder = readonly [
-  'onReadAndAccept',
-  'getGlobalData',
-  'getVersion',
-  'getDeviceId',
-  'getStatusBarInfo',
-  'getStatusBarStatus',
-  'getStatusBarHeight',
-  'setScrollStatus',
-  'scanner',
-  'toast',
-  'onGoMenu',
-  'onGoBack',
-  'pushNamed',
-  'openWindow',
-  'authorize',
-  'loginCallback',
-  'logoutCallback',
-  'wechatShareSession',
-  'wechatShareTimeline',
-  'sinaWeiboShare',
-  'wechatPay',
-  'orderPay',
-];
-
 // ---------------------------------------------------------------------------------------------------
 // The page's side: `window.ormo` and the back hooks
 // ---------------------------------------------------------------------------------------------------

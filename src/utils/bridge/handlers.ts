@@ -1,8 +1,8 @@
-import type { BridgeVersion, HandlerName, HandlerOrder } from '../../../bridge-client/contract';
+import type { BridgeVersion, HandlerName } from '../../../bridge-client/contract';
 
 export const BRIDGE_VERSION: BridgeVersion = 2000001;
 
-/** Every handler, in the order the app registers them (the contract's `HandlerOrder`). */
+/** Every handler of the contract, once each, in the order the app registers them. */
 export const HANDLER_NAMES = [
   'onReadAndAccept',
   'getGlobalData',
@@ -26,7 +26,7 @@ export const HANDLER_NAMES = [
   'sinaWeiboShare',
   'wechatPay',
   'orderPay',
-] as const satisfies HandlerOrder;
+] as const satisfies readonly HandlerName[];
 
 /**
  * Who may call a handler. "service": only pages on the allow-listed web hosts — the handlers that hand
