@@ -9,11 +9,11 @@ import { ImageUtils } from '../../utils/ImageUtils';
 import { LoadingUtils } from '../../utils/loadingUtils';
 import { useRouteArguments } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
+import { AvatarPicker } from '../../widget/AvatarPicker';
 import { BaseInput } from '../../widget/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoForm } from '../../widget/OrmoForm';
-import { OrmoImageWidget } from '../../widget/OrmoImage';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
 import { VCodeButton } from '../../widget/VCodeButton';
@@ -88,16 +88,7 @@ export function RegisterPage() {
             <OrmoTitlebarWidget title="完善资料" subtitle="请完成以下资料" />
             <div className={styles.card}>
               <div className={styles.gap} />
-              <button type="button" className={styles.avatar} aria-label="头像" onClick={pickAvatar}>
-                {avatar ? (
-                  <OrmoImageWidget src={avatar} fallbackKind="avatar" alt="头像" width={74} height={74} />
-                ) : (
-                  <CameraIcon />
-                )}
-              </button>
-              <button type="button" className={styles.avatarHint} onClick={pickAvatar}>
-                点击上传头像
-              </button>
+              <AvatarPicker avatar={avatar} onPick={pickAvatar} />
               <div className={styles.gap} />
               {showFallback && (
                 <>
@@ -149,16 +140,5 @@ export function RegisterPage() {
         </OrmoForm>
       </OrmoContainer>
     </OrmoScaffold>
-  );
-}
-
-function CameraIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
-      />
-    </svg>
   );
 }

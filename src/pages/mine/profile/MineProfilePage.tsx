@@ -15,12 +15,12 @@ import { Log } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/reactive';
 import { Registry } from '../../../utils/registry';
 import { ToastUtils } from '../../../utils/toastUtils';
+import { AvatarPicker } from '../../../widget/AvatarPicker';
 import { BaseInput } from '../../../widget/BaseInput';
 import { showDatePicker } from '../../../widget/DatePicker';
 import { requiredValidator } from '../../../widget/LoginFormRules';
 import { OrmoButtonWidget } from '../../../widget/OrmoButton';
 import { OrmoContainer } from '../../../widget/OrmoContainer';
-import { OrmoImageWidget } from '../../../widget/OrmoImage';
 import { OrmoScaffold } from '../../../widget/OrmoScaffold';
 import styles from './MineProfilePage.module.css';
 
@@ -184,16 +184,7 @@ export function MineProfilePage() {
       <OrmoContainer loaded={loaded} scrollable safeArea padding={15}>
         <div className={styles.column}>
           <section className={`${styles.panel} ${styles.profile}`} aria-label="头像和昵称">
-            <button type="button" className={styles.avatar} aria-label="头像" onClick={pickAvatar}>
-              {avatar !== '' ? (
-                <OrmoImageWidget src={avatar} fallbackKind="avatar" alt="头像" width={74} height={74} />
-              ) : (
-                <CameraIcon />
-              )}
-            </button>
-            <button type="button" className={styles.avatarHint} onClick={pickAvatar}>
-              点击上传头像
-            </button>
+            <AvatarPicker avatar={avatar} onPick={pickAvatar} />
             <BaseInput
               label="昵称"
               hintText="请输入您的昵称"
@@ -226,16 +217,5 @@ export function MineProfilePage() {
         </div>
       </OrmoContainer>
     </OrmoScaffold>
-  );
-}
-
-function CameraIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
-      />
-    </svg>
   );
 }
