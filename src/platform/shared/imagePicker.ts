@@ -1,15 +1,21 @@
 import type { PickedImage, PickImageOptions } from '../ports/camera';
+import type { PictureSource } from '../ports/imagePicker';
 
 /**
- * The gallery pick through the page's own file chooser. Android's web view answers it with the
- * system picker, so both platforms share it.
+ * The page's own file chooser. Android's web view answers it with the system picker, so the web
+ * picture picker and both QR scanners' gallery pick share it.
  */
 
-function chooseFile(doc: Document): Promise<File | null> {
+/**
+ * A file input: with `capture` the phone's browser opens the camera, without it the gallery. The
+ * input is in the page while it is open, so tests can answer it as a person would.
+ */
+export function chooseImageFile(source: PictureSource, doc: Document = document): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     let done = false;
     const finish = (file: File | null) => {
@@ -61,6 +67,6 @@ export async function pickImage(
   limits: PickImageOptions,
   doc: Document = document,
 ): Promise<PickedImage | null> {
-  const file = await chooseFile(doc);
+  const file = await chooseImageFile('photos', doc);
   return file ? scaleDown(file, limits) : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseImageFile } from './imagePicker';
+import { chooseImageFile } from '../shared/imagePicker';
 
 function openChooser(source: 'camera' | 'photos') {
   const pending = chooseImageFile(source, document);
