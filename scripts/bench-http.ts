@@ -6,14 +6,13 @@
  * See docs/performance.md.
  */
 import { readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
+import { quantile } from './bench-start';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { serveStatic, type StaticServer } from './staticServer';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const pageSource = join(repo, 'bench', 'http');
@@ -43,54 +42,16 @@ declare global {
 }
 
 const ENVELOPE = JSON.stringify({ status: 1, result: null, message: '', errCode: '' });
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-
 /** The built page and the endpoint, on one loopback origin: no CORS preflight on either side. */
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path === '/bench/ping') {
+function serve(dir: string): Promise<StaticServer> {
+  return serveStatic(dir, {
+    route(path, res) {
+      if (path !== '/bench/ping') return false;
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
       res.end(ENVELOPE);
-      return;
-    }
-    void (async () => {
-      const file = resolve(root, '.' + (path === '/' ? '/index.html' : path));
-      const isFile =
-        file.startsWith(root + sep) &&
-        (await stat(file).then(
-          (s) => s.isFile(),
-          () => false,
-        ));
-      if (!isFile) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(await readFile(file));
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+      return true;
+    },
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  const a = sorted[low] ?? Number.NaN;
-  const b = sorted[high] ?? a;
-  return a + (b - a) * (at - low);
 }
 
 function describe(times: readonly number[]) {
@@ -116,7 +77,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
   });
 
-  const { server, url } = await serve(pageDir);
+  const server = await serve(pageDir);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
@@ -130,7 +91,7 @@ async function main(): Promise<void> {
     });
     const page = await browser.newPage();
     page.setDefaultTimeout(RUN_TIMEOUT_MS);
-    await page.goto(url);
+    await page.goto(server.url + '/');
     await page.waitForFunction(() => typeof window.ormoBench === 'function');
     console.log(
       `Chromium ${browser.version()}; ${TOTAL} requests of each kind in blocks of ${BLOCK}, after ${WARMUPS} warm-ups`,
@@ -152,7 +113,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await new Promise<void>((done) => server.close(() => done()));
+    await server.close();
   }
 }
 

@@ -6,15 +6,14 @@
  * measure. See docs/performance.md.
  */
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { serveStatic, type StaticServer } from './staticServer';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const appDir = join(repo, 'dist');
@@ -48,29 +47,6 @@ const PHONE = {
   hasTouch: true,
 } as const;
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
-
 interface Target {
   name: string;
   url: string;
@@ -89,60 +65,6 @@ interface InitialAsset {
   file: string;
   raw: number;
   gzip: number;
-}
-
-/** Serves `dir` on a loopback port; paths without a file extension fall back to index.html (an SPA). */
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    void (async () => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { allow: 'GET, HEAD' }).end();
-        return;
-      }
-      let path: string;
-      try {
-        path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      let file = resolve(root, '.' + path);
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const isFile = await stat(file).then(
-        (s) => s.isFile(),
-        () => false,
-      );
-      if (!isFile) {
-        if (extname(path) !== '') {
-          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-          return;
-        }
-        file = join(root, 'index.html');
-      }
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': body.byteLength,
-        // Every run is a first start; nothing may come from a cache.
-        'cache-control': 'no-store',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    })().catch((error: unknown) => {
-      console.error('static server:', error);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}/` };
 }
 
 function attributes(tag: string): Map<string, string> {
@@ -268,13 +190,14 @@ async function main(): Promise<void> {
 
   const [appSize, baselineSize] = await Promise.all([initialAssets(appDir), initialAssets(baselineDir)]);
 
-  const servers: Server[] = [];
+  const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
-    const app = await serve(appDir);
-    servers.push(app.server);
-    const baseline = await serve(baselineDir);
-    servers.push(baseline.server);
+    // Paths without a file extension fall back to index.html, as the app's routes want.
+    const app = await serveStatic(appDir, { spaFallback: true });
+    servers.push(app);
+    const baseline = await serveStatic(baselineDir, { spaFallback: true });
+    servers.push(baseline);
     const targets: Target[] = [
       { name: 'app', url: app.url, times: [], foreign: new Set() },
       { name: 'baseline', url: baseline.url, times: [], foreign: new Set() },
@@ -339,7 +262,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    await Promise.all(servers.map((s) => new Promise<void>((done) => s.close(() => done()))));
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
 
