@@ -78,12 +78,7 @@ export function OrmoContainer({
       </div>
       {!loaded && (
         <div className={styles.veil} style={look}>
-          <OrmoLoadingWidget
-            message="正在加载中..."
-            background="transparent"
-            textColor="#686C73"
-            indicatorColor="#686C73"
-          />
+          <OrmoLoadingWidget />
         </div>
       )}
     </div>

@@ -16,7 +16,10 @@ export interface OrmoLoadingProps {
 
 const justify = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
-/** Spinner and message: the body of the loading veil, also used by the web view host and page container. */
+/**
+ * Spinner and message: the body of the loading veil. Its defaults ("正在加载中..." in grey, no
+ * background of its own) are the look of the page container's and the web view host's veils.
+ */
 export function OrmoLoadingWidget({
   message = '正在加载中...',
   align = 'center',

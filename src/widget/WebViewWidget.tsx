@@ -260,12 +260,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       )}
       {isLoading && (
         <div className={styles.layer}>
-          <OrmoLoadingWidget
-            message="正在加载中..."
-            background="transparent"
-            textColor="#686C73"
-            indicatorColor="#686C73"
-          />
+          <OrmoLoadingWidget />
         </div>
       )}
       {pull && <PullToRefreshIndicator controller={pull} />}
