@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
+import type { BenchOptions, BenchResult } from '../bench/http/protocol';
 import { quantile } from './bench-start';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -23,23 +24,6 @@ const BLOCK = 100;
 const WARMUPS = 100;
 const GOAL_RATIO = 1.3;
 const RUN_TIMEOUT_MS = 300_000;
-
-/** What the page's `window.ormoBench` takes and gives (bench/http/main.ts). */
-interface BenchOptions {
-  total: number;
-  block: number;
-  warmups: number;
-}
-interface BenchResult {
-  pipeline: number[];
-  bare: number[];
-}
-
-declare global {
-  interface Window {
-    ormoBench(options: BenchOptions): Promise<BenchResult>;
-  }
-}
 
 const ENVELOPE = JSON.stringify({ status: 1, result: null, message: '', errCode: '' });
 /** The built page and the endpoint, on one loopback origin: no CORS preflight on either side. */

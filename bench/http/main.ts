@@ -8,28 +8,7 @@ import { UserController } from '../../src/controller/user';
 import { HttpUtils } from '../../src/utils/httpUtils';
 import { Registry } from '../../src/utils/registry';
 import { StorageUtils } from '../../src/utils/storageUtils';
-
-interface BenchOptions {
-  /** Requests of each kind, measured. */
-  total: number;
-  /** Requests of one kind in a row before switching to the other. */
-  block: number;
-  /** Requests of each kind before measuring. */
-  warmups: number;
-}
-
-interface BenchResult {
-  /** Milliseconds per request through `HttpUtils.request`, in order. */
-  pipeline: number[];
-  /** Milliseconds per request through a bare `axios.get`, in order. */
-  bare: number[];
-}
-
-declare global {
-  interface Window {
-    ormoBench(options: BenchOptions): Promise<BenchResult>;
-  }
-}
+import type { BenchResult } from './protocol';
 
 const url = `${location.origin}/bench/ping`;
 
