@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImagePickerPort, PermissionsPort, PermissionStatus, PickedPicture } from '../platform';
+import type { ImagePickerPort, PermissionStatus, PickedPicture } from '../platform';
 import { setPlatformForTests } from '../platform';
+import { fakePermissions } from '../test/fakePermissions';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { flushPlatform, renderNavigator } from '../test/renderNavigator';
 import { AVATAR_PERMISSION_NAME, ImageUtils } from './ImageUtils';
@@ -11,18 +12,7 @@ function setUp({
   picked = null as PickedPicture | null,
   osVersion = '14',
 } = {}) {
-  const log: string[] = [];
-  const permissions: PermissionsPort = {
-    async check(permission) {
-      log.push(`check ${permission}`);
-      return status;
-    },
-    async request(permission) {
-      log.push(`request ${permission}`);
-      return status;
-    },
-    async openAppSettings() {},
-  };
+  const { port: permissions, log } = fakePermissions(status);
   const imagePicker: ImagePickerPort = {
     async pick({ source }) {
       log.push(`pick ${source}`);

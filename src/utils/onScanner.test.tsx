@@ -1,19 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { PermissionsPort, PermissionStatus } from '../platform';
 import { setPlatformForTests } from '../platform';
+import { fakePermissions } from '../test/fakePermissions';
 import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
 import { AssistUtils } from './assistUtils';
 import { AppNavigator } from './navigator';
-
-/** A permission facility that is already in the state `status` and never changes. */
-function permissions(status: PermissionStatus): PermissionsPort {
-  return {
-    check: async () => status,
-    request: async () => status,
-    openAppSettings: async () => undefined,
-  };
-}
 
 // The permission prompt loads on first use, which takes more than a few microtasks.
 const flush = async () => {
@@ -26,7 +17,7 @@ const flush = async () => {
 describe('AssistUtils.onScanner', () => {
   it('opens the scanner in the verify mode when the camera is allowed', async () => {
     renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
-    setPlatformForTests({ permissions: permissions('granted') });
+    setPlatformForTests({ permissions: fakePermissions('granted').port });
     let done!: Promise<void>;
     act(() => {
       done = AssistUtils.onScanner();
@@ -40,7 +31,7 @@ describe('AssistUtils.onScanner', () => {
 
   it('opens nothing when the explanation of the camera permission is declined', async () => {
     renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
-    setPlatformForTests({ permissions: permissions('denied') });
+    setPlatformForTests({ permissions: fakePermissions('denied').port });
     let done!: Promise<void>;
     act(() => {
       done = AssistUtils.onScanner();

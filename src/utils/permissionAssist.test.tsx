@@ -1,29 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { PermissionKind, PermissionsPort, PermissionStatus } from '../platform';
+import type { PermissionStatus } from '../platform';
 import { setPlatformForTests } from '../platform';
+import { fakePermissions } from '../test/fakePermissions';
 import { flushPlatform, renderNavigator } from '../test/renderNavigator';
 import { AssistUtils } from './assistUtils';
 
 const NAME = '相机和存储权限\n用于扫描二维码';
 
-/** A permission facility whose state and answer to a request the test sets. */
-function fakePermissions(status: PermissionStatus, answer: PermissionStatus = status) {
-  const log: string[] = [];
-  const port: PermissionsPort = {
-    async check(permission: PermissionKind) {
-      log.push(`check ${permission}`);
-      return status;
-    },
-    async request(permission: PermissionKind) {
-      log.push(`request ${permission}`);
-      status = answer;
-      return answer;
-    },
-    async openAppSettings() {
-      log.push('settings');
-    },
-  };
+/** Puts a permission facility in the state `status` in place; the log of its calls. */
+function installPermissions(status: PermissionStatus, answer: PermissionStatus = status): string[] {
+  const { port, log } = fakePermissions(status, answer);
   setPlatformForTests({ permissions: port });
   return log;
 }
@@ -43,7 +30,7 @@ async function choose(button: string) {
 
 describe('AssistUtils.getPermission', () => {
   it('yields true without a dialog when granted', async () => {
-    const log = fakePermissions('granted');
+    const log = installPermissions('granted');
     const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
     expect(result()).toBe(true);
     expect(dialogText()).toBeNull();
@@ -51,7 +38,7 @@ describe('AssistUtils.getPermission', () => {
   });
 
   it('explains first and asks the system only after "确定"', async () => {
-    const log = fakePermissions('denied', 'granted');
+    const log = installPermissions('denied', 'granted');
     const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
     expect(dialogText()).toContain('权限申请说明');
     expect(dialogText()).toContain(`该操作需要获取${NAME}。请确认是否授权？`);
@@ -62,7 +49,7 @@ describe('AssistUtils.getPermission', () => {
   });
 
   it('yields false on "取消" without a system request', async () => {
-    const log = fakePermissions('denied', 'granted');
+    const log = installPermissions('denied', 'granted');
     const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
     await choose('取消');
     expect(result()).toBe(false);
@@ -75,7 +62,7 @@ describe('AssistUtils.getPermission', () => {
   ] as const)(
     'when %s offers the settings page and yields false',
     async (_case, status, answer, requests) => {
-      const log = fakePermissions(status, answer);
+      const log = installPermissions(status, answer);
       const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
       await choose('确定');
       expect(result()).toBe(false);
@@ -90,7 +77,7 @@ describe('AssistUtils.getPermission', () => {
     ['a refusal the system may ask again', 'denied'],
     ['another state', 'restricted'],
   ] as const)('yields false on %s without the settings dialog', async (_case, answer) => {
-    fakePermissions(answer === 'restricted' ? 'restricted' : 'denied', answer);
+    installPermissions(answer === 'restricted' ? 'restricted' : 'denied', answer);
     const result = await run(() => AssistUtils.checkPermission(NAME, 'camera'));
     expect(result()).toBe(false);
     expect(dialogText()).toBeNull();

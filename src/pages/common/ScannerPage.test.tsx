@@ -1,19 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionsPort } from '../../platform';
 import { setPlatformForTests } from '../../platform';
 import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
+import { fakePermissions } from '../../test/fakePermissions';
 import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
 import { AppNavigator } from '../../utils/navigator';
 import { ScannerPage } from './ScannerPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';
 const ROUTES = ['/verify', '/webpage'].map((name) => ({ name, page: () => <h1>{name}</h1> }));
-const granted: PermissionsPort = {
-  check: async () => 'granted',
-  request: async () => 'granted',
-  openAppSettings: async () => undefined,
-};
 
 // The permission prompt and the camera start load on first use, which takes more than a few microtasks.
 const settle = async () => {
@@ -37,7 +32,11 @@ afterEach(async () => {
 async function openScanner(args: Record<string, string> = { type: 'verify' }) {
   renderNavigator([...ROUTES, { name: '/common/scanner', page: () => <ScannerPage /> }]);
   const camera = fakeCameraPort();
-  setPlatformForTests({ camera: camera.camera, vibration: camera.vibration, permissions: granted });
+  setPlatformForTests({
+    camera: camera.camera,
+    vibration: camera.vibration,
+    permissions: fakePermissions('granted').port,
+  });
   act(() => void AppNavigator.push('/common/scanner', args));
   await settle();
   return camera;
