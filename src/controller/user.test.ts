@@ -18,6 +18,7 @@ import { formatLocalDateTime, StorageUtils } from '../utils/storageUtils';
 import { SessionToastUtils } from '../utils/toastUtils';
 import { AppController } from './app';
 import { UserController } from './user';
+import { recordToasts } from '../test/recordToasts';
 
 const API = 'api.ormo.localhost';
 const UA = 'ormo_app/1.0.0 (Build 7 Package com.ormo.client) (Android 13; V2302A) react typescript';
@@ -29,10 +30,7 @@ let toasts: string[];
 
 beforeEach(() => {
   store = memorySecureStore();
-  toasts = [];
-  vi.spyOn(SessionToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  toasts = recordToasts(SessionToastUtils);
 });
 
 afterEach(async () => {

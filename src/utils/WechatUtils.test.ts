@@ -13,7 +13,7 @@ import { fakeDeviceInfo, PIXEL } from '../test/fakeDeviceInfo';
 import { fakeFileCache, fakeWechatPort } from '../test/fakeSocialPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { ToastUtils } from './toastUtils';
+import { recordToasts } from '../test/recordToasts';
 import {
   InvalidTimestampError,
   WECHAT_NOT_INSTALLED_MESSAGE,
@@ -26,10 +26,7 @@ let echo: Awaited<ReturnType<typeof startEchoServer>> | undefined;
 let toasts: string[];
 
 beforeEach(() => {
-  toasts = [];
-  vi.spyOn(ToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  toasts = recordToasts();
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Node, not happy-dom: the demo service runs in this process, and its modules need Node's own URLs.
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEIBO_APP_KEY } from '../../demo-service/api/social';
 import { startTestService, type TestService } from '../../demo-service/testing';
 import { AppConfig } from '../AppConfig';
@@ -13,7 +13,7 @@ import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { fakeFileCache, fakeWeiboPort } from '../test/fakeSocialPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { ToastUtils } from './toastUtils';
+import { recordToasts } from '../test/recordToasts';
 import {
   SHARE_FAILED_MESSAGE,
   SHARE_SUCCEEDED_MESSAGE,
@@ -28,10 +28,7 @@ let echo: Awaited<ReturnType<typeof startEchoServer>> | undefined;
 let toasts: string[];
 
 beforeEach(() => {
-  toasts = [];
-  vi.spyOn(ToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  toasts = recordToasts();
 });
 
 afterEach(async () => {

@@ -9,9 +9,9 @@ import { AssistUtils } from '../utils/assistUtils';
 import type { PageDefinition, RouteArguments } from '../utils/navigator';
 import { AppNavigator, useRouteArguments } from '../utils/navigator';
 import { StorageUtils } from '../utils/storageUtils';
-import { ToastUtils } from '../utils/toastUtils';
 import type { LoginSession } from './LoginForm';
 import { AGREEMENT_MESSAGE, LoginFormWidget, mobileValidator, passwordValidator } from './LoginForm';
+import { recordToasts } from '../test/recordToasts';
 
 /** A session that records what it was asked and answers as the test says. */
 function fakeSession({ registered = true, codeSent = true } = {}) {
@@ -43,11 +43,8 @@ let toasts: string[];
 let webpageResult: unknown;
 
 beforeEach(() => {
-  toasts = [];
   webpageResult = undefined;
-  vi.spyOn(ToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  toasts = recordToasts();
   setPlatformForTests({ secureStore: memorySecureStore().store, deviceInfo: fakeDeviceInfo().port });
 });
 

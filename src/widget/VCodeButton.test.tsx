@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastUtils } from '../utils/toastUtils';
 import { VCodeButton } from './VCodeButton';
+import { recordToasts } from '../test/recordToasts';
 
 let toasts: string[];
 beforeEach(() => {
   vi.useFakeTimers();
-  toasts = [];
-  vi.spyOn(ToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  toasts = recordToasts();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -14,6 +14,7 @@ import { Registry } from '../../utils/registry';
 import { StorageUtils } from '../../utils/storageUtils';
 import { SessionToastUtils, ToastUtils } from '../../utils/toastUtils';
 import { maskMobile } from '../../widget/LoginFormRules';
+import { recordToasts } from '../../test/recordToasts';
 
 let toasts: string[];
 let calls: string[];
@@ -23,14 +24,11 @@ let resetAnswer: boolean;
 let releaseCheck: (() => void) | null;
 
 beforeEach(async () => {
-  toasts = [];
   calls = [];
   checkAnswer = true;
   resetAnswer = true;
   releaseCheck = null;
-  const record = async (message: string) => void toasts.push(message);
-  vi.spyOn(ToastUtils, 'show').mockImplementation(record);
-  vi.spyOn(SessionToastUtils, 'show').mockImplementation(record);
+  toasts = recordToasts(ToastUtils, SessionToastUtils);
   const store = memorySecureStore();
   setPlatformForTests({ secureStore: store.store, deviceInfo: fakeDeviceInfo().port });
   session = Registry.find(UserController);

@@ -13,8 +13,8 @@ import { stackNames } from '../../../test/renderNavigator';
 import { AppRoute } from '../../../utils/appRoute';
 import { Environment } from '../../../utils/environment';
 import { Registry } from '../../../utils/registry';
-import { ToastUtils } from '../../../utils/toastUtils';
 import { DEBUG_TAP_LABEL, EMPTY_FEEDBACK_MESSAGE } from './MineFeedbackPage';
+import { recordToasts } from '../../../test/recordToasts';
 
 let service: DemoServiceProcess;
 let mobiles = 13900139000;
@@ -44,10 +44,7 @@ async function openFeedback({ token }: { token?: string } = {}) {
     deviceInfo: fakeDeviceInfo().port,
   });
   const view = await renderApp({ token: session });
-  const toasts: string[] = [];
-  vi.spyOn(ToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  const toasts = recordToasts();
   act(() => {
     void AppRoute.pushNamed('/mine/feedback');
   });

@@ -13,7 +13,7 @@ import { AppRoute } from '../../../utils/appRoute';
 import { DATE_FORMAT_MESSAGE } from '../../../utils/dateUtils';
 import { LoadingUtils } from '../../../utils/loadingUtils';
 import { Registry } from '../../../utils/registry';
-import { ToastUtils } from '../../../utils/toastUtils';
+import { recordToasts } from '../../../test/recordToasts';
 
 let service: DemoServiceProcess;
 let mobiles = 13800138000;
@@ -88,10 +88,7 @@ async function openProfile({ token, today }: { token: string; today?: Date }) {
   await act(async () => {
     await Registry.find(UserController).getUserInfo({ refresh: true });
   });
-  const toasts: string[] = [];
-  vi.spyOn(ToastUtils, 'show').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
+  const toasts = recordToasts();
   act(() => {
     void AppRoute.pushNamed('/mine/profile');
   });
