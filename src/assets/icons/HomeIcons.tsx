@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
+import { stroke } from './OrmoIcons';
 
 /** The home shell's icons, drawn for it on a 24 × 24 grid; each paints in `currentColor`. */
 export type HomeIconKey =
   'collect' | 'collect-active' | 'mine' | 'mine-active' | 'plus' | 'close' | 'nfc' | 'scan';
-
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 // The active variants trade the outline for a filled shape in the bar's gradient colours.
 const GLYPHS: Readonly<Record<HomeIconKey, ReactNode>> = {

@@ -14,7 +14,8 @@ export const OrmoIcons = {
   chevron: 0xe014,
 } as const;
 
-const stroke = {
+/** The line style of the outlined glyphs here and in the home shell's icons. */
+export const stroke = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2,
