@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import type { BenchOptions, BenchResult } from '../bench/http/protocol';
-import { quantile } from './bench-start';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { stats } from './benchStats';
+import { CHROMIUM_ARGS, findChromium, LOOPBACK_ONLY_ARG } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -36,11 +36,6 @@ function serve(dir: string): Promise<StaticServer> {
       return true;
     },
   });
-}
-
-function describe(times: readonly number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: quantile(sorted, 0.5), p25: quantile(sorted, 0.25), p75: quantile(sorted, 0.75) };
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -67,11 +62,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        ...CHROMIUM_ARGS,
-        // Nothing but loopback resolves, so a stray request fails at once instead of leaving the machine.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      ],
+      args: [...CHROMIUM_ARGS, LOOPBACK_ONLY_ARG],
     });
     const page = await browser.newPage();
     page.setDefaultTimeout(RUN_TIMEOUT_MS);
@@ -83,8 +74,8 @@ async function main(): Promise<void> {
     const options: BenchOptions = { total: TOTAL, block: BLOCK, warmups: WARMUPS };
     const result: BenchResult = await page.evaluate((o) => window.ormoBench(o), options);
 
-    const pipeline = describe(result.pipeline);
-    const bare = describe(result.bare);
+    const pipeline = stats(result.pipeline);
+    const bare = stats(result.bare);
     const ratio = pipeline.median / bare.median;
     console.log('');
     console.log(

@@ -21,6 +21,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import type { Gray } from './qrFrames';
 import { cameraLook, drawQr, grayPicture, qrSymbol, rotate, toRgba, y4m } from './qrFrames';
+import { stats } from './benchStats';
 import { buildScannerHarness, fakeCameraArgs, HARNESS_PAGE, serveDir } from './scannerHarness';
 
 const WIDTH = 1280;
@@ -74,24 +75,6 @@ async function cameraFrames(): Promise<Gray[]> {
     frames.push(cameraLook(turned, { seed: i + 1, noise: 6 + i }));
   }
   return frames;
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return (sorted[low] as number) + ((sorted[high] as number) - (sorted[low] as number)) * (at - low);
-}
-
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    p25: quantile(sorted, 0.25),
-    median: quantile(sorted, 0.5),
-    p75: quantile(sorted, 0.75),
-    p95: quantile(sorted, 0.95),
-  };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

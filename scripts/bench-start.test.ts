@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initialFiles, quantile } from './bench-start';
+import { initialFiles } from './bench-start';
+import { quantile } from './benchStats';
 
 describe('initialFiles', () => {
   it('counts the entry module, its preloads and the stylesheets, and nothing loaded later', () => {

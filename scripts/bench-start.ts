@@ -13,6 +13,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { stats } from './benchStats';
+import { CHROMIUM_ARGS, findChromium, LOOPBACK_ONLY_ARG } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -28,17 +30,6 @@ const MARK_TIMEOUT_MS = 30_000;
 const GOAL_TIME_RATIO = 1.5;
 const GOAL_SIZE_RATIO = 1.5;
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-  // Nothing but loopback resolves, so a stray request fails at once instead of waiting on the network.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost',
-];
-
 /** A mid-range phone: the app's main target. */
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -53,12 +44,6 @@ interface Target {
   times: number[];
   /** Requests that left the target's own origin; the first screen should need none. */
   foreign: Set<string>;
-}
-
-interface Stats {
-  p25: number;
-  median: number;
-  p75: number;
 }
 
 interface InitialAsset {
@@ -112,22 +97,6 @@ async function initialAssets(dir: string): Promise<InitialAsset[]> {
   );
 }
 
-/** Linear interpolation between closest ranks. */
-export function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  const a = sorted[lo] ?? Number.NaN;
-  const b = sorted[hi] ?? Number.NaN;
-  return a + (b - a) * (at - lo);
-}
-
-function stats(values: readonly number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { p25: quantile(sorted, 0.25), median: quantile(sorted, 0.5), p75: quantile(sorted, 0.75) };
-}
-
 /** One cold start: a fresh context (empty cache and storage), a slowed CPU, time from navigation to mark. */
 async function measure(browser: Browser, target: Target): Promise<number> {
   const context = await browser.newContext(PHONE);
@@ -173,9 +142,9 @@ async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run build:demo` first (npm run bench:start does)');
   }
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) {
-    throw new Error(`no Chromium at ${executablePath}: apt-get install -y chromium, or set CHROMIUM_PATH`);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('no Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
   }
 
   console.log('Building the baseline page…');
@@ -203,7 +172,11 @@ async function main(): Promise<void> {
       { name: 'baseline', url: baseline.url, times: [], foreign: new Set() },
     ];
 
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+    browser = await chromium.launch({
+      executablePath,
+      args: [...CHROMIUM_ARGS, LOOPBACK_ONLY_ARG],
+      headless: true,
+    });
     console.log(
       `Chromium ${browser.version()}; CPU slowed ${CPU_SLOWDOWN}×; ${WARMUPS} warm-ups and ${RUNS} runs each, interleaved`,
     );

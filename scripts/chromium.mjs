@@ -33,3 +33,7 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-gpu',
 ];
+
+/** Nothing but loopback resolves, so a stray request fails at once instead of leaving the machine. */
+export const LOOPBACK_ONLY_ARG =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost';

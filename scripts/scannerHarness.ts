@@ -7,6 +7,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { LOOPBACK_ONLY_ARG } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -19,8 +20,8 @@ export const fakeCameraArgs = (video: string) => [
   '--use-fake-device-for-media-stream',
   `--use-file-for-fake-video-capture=${video}`,
   '--use-fake-ui-for-media-stream',
-  // Only loopback resolves, so a request for the decoder's files from anywhere else fails at once.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost',
+  // A request for the decoder's files from anywhere but loopback fails at once.
+  LOOPBACK_ONLY_ARG,
 ];
 
 export async function buildScannerHarness(outDir: string): Promise<void> {
