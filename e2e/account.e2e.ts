@@ -1,16 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { requestHost } from '../demo-service/testing';
-import { shellUrl as baseUrl } from './support';
+import { openProductionDb, port, startWithConsent } from './support';
 
 /**
  * The account roads against the demo service: registration by SMS code, password login, and the
  * password reset. SMS codes are read back from the demo service's `/__demo/sms`.
  */
-
-const port = () => Number(new URL(baseUrl()).port);
 
 /** A number no other test uses: the demo service keeps its accounts for the whole run. */
 function freshNumber(): string {
@@ -34,9 +30,7 @@ async function lastCode(mobile: string, previous = ''): Promise<string> {
 
 /** Lets the demo service's 60 s resend interval for `mobile` pass at once. */
 function letResendIntervalPass(mobile: string): void {
-  const dataDir = process.env.ORMO_DATA_DIR;
-  if (!dataDir) throw new Error('ORMO_DATA_DIR is set by the global setup');
-  const db = new Database(join(dataDir, 'api.sqlite'));
+  const db = openProductionDb();
   try {
     db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
   } finally {
@@ -45,8 +39,7 @@ function letResendIntervalPass(mobile: string): void {
 }
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
+  await startWithConsent(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: /登录\/注册/ }).click();
   await expect(page.getByRole('heading', { name: '登录/注册' })).toBeVisible();

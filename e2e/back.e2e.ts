@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { shellUrl as baseUrl } from './support';
+import { startWithConsent } from './support';
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+  await startWithConsent(page);
   // The web home, which keeps the home-tab back rule from here on.
   await expect(page.locator('iframe[title="网页"]')).toBeVisible();
 }

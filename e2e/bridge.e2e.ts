@@ -1,12 +1,5 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { bundleScript, shellUrl } from './support';
-
-/** The same port as the shell, on one of the service's web hosts. */
-const webOrigin = (host: string) => {
-  const url = new URL(shellUrl());
-  url.hostname = host;
-  return url.origin;
-};
+import { bundleScript, frameOn, hostOrigin, shellUrl } from './support';
 
 let harnessScript: Promise<string> | undefined;
 
@@ -62,18 +55,13 @@ const harness = <T>(page: Page, read: (h: Harness) => T) =>
     return new Function('h', `return (${source})(h)`)(h) as unknown;
   }, read.toString()) as Promise<T>;
 
-async function webFrame(page: Page, host: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().startsWith(webOrigin(host)))).toBe(true);
-  const frame = page.frames().find((f) => f.url().startsWith(webOrigin(host)));
-  if (!frame) throw new Error(`no frame on ${host}`);
-  return frame;
-}
+const webFrame = (page: Page, host: string): Promise<Frame> => frameOn(page, hostOrigin(host));
 
 test.describe('the bridge between the app and a cross-origin web page', () => {
   test('a page of the web-app host calls handlers through the client and gets their answers', async ({
     page,
   }) => {
-    await openHarness(page, { url: `${webOrigin('app.ormo.localhost')}/`, token: 'session-token' });
+    await openHarness(page, { url: `${hostOrigin('app.ormo.localhost')}/`, token: 'session-token' });
     const frame = page.frameLocator('iframe');
 
     await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
@@ -82,7 +70,7 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
     await expect
       .poll(() => harness(page, (h) => h.calls.filter((c) => c.name === 'toast')))
       .toEqual([
-        { name: 'toast', args: [{ message: '来自网页的提示' }], origin: webOrigin('app.ormo.localhost') },
+        { name: 'toast', args: [{ message: '来自网页的提示' }], origin: hostOrigin('app.ormo.localhost') },
       ]);
 
     const web = await webFrame(page, 'app.ormo.localhost');
@@ -97,14 +85,14 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
 
     expect(await harness(page, (h) => ({ title: h.host.getTitle(), origin: h.host.origin }))).toEqual({
       title: 'Ormo 藏品',
-      origin: webOrigin('app.ormo.localhost'),
+      origin: hostOrigin('app.ormo.localhost'),
     });
   });
 
   test('a page on a host off the list, and a forged message from another frame, are ignored', async ({
     page,
   }) => {
-    await openHarness(page, { url: `${webOrigin('m.ormo.localhost')}/`, webHosts: ['app.ormo.localhost'] });
+    await openHarness(page, { url: `${hostOrigin('m.ormo.localhost')}/`, webHosts: ['app.ormo.localhost'] });
     await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
     const web = await webFrame(page, 'm.ormo.localhost');
 
@@ -115,7 +103,7 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
         other.src = src;
         document.body.append(other);
       },
-      `${webOrigin('app.ormo.localhost')}/support`,
+      `${hostOrigin('app.ormo.localhost')}/support`,
     );
     const other = await webFrame(page, 'app.ormo.localhost');
     const forged = { channel: 'ormo-bridge', type: 'call', id: 9001, name: 'getGlobalData', args: [] };
@@ -138,7 +126,7 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
   });
 
   test('the host decides where the page may go, and steps back in the frame', async ({ page }) => {
-    await openHarness(page, { url: `${webOrigin('app.ormo.localhost')}/`, cancelPaths: ['/login'] });
+    await openHarness(page, { url: `${hostOrigin('app.ormo.localhost')}/`, cancelPaths: ['/login'] });
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('status')).toHaveText('未登录');
     await expect.poll(() => harness(page, (h) => h.host.isConnected)).toBe(true);
@@ -146,7 +134,7 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
     await frame.getByRole('link', { name: '去登录' }).click();
     await expect
       .poll(() => harness(page, (h) => h.navigations))
-      .toEqual([{ url: `${webOrigin('app.ormo.localhost')}/login?from=home`, action: 'cancel' }]);
+      .toEqual([{ url: `${hostOrigin('app.ormo.localhost')}/login?from=home`, action: 'cancel' }]);
     await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
 
     await frame.getByRole('link', { name: '我的收藏' }).click();
@@ -160,11 +148,11 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
     await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
     await expect
       .poll(() => harness(page, (h) => h.host.getUrl()))
-      .toBe(`${webOrigin('app.ormo.localhost')}/`);
+      .toBe(`${hostOrigin('app.ormo.localhost')}/`);
   });
 
   test('the page takes over back while its panel is open, and takes the injected style', async ({ page }) => {
-    await openHarness(page, { url: `${webOrigin('app.ormo.localhost')}/panel` });
+    await openHarness(page, { url: `${hostOrigin('app.ormo.localhost')}/panel` });
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: '面板' })).toBeVisible();
     await expect.poll(() => harness(page, (h) => h.host.isConnected)).toBe(true);
@@ -186,7 +174,7 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
   });
 
   test('outside the app a page still shows, and its calls fail at once', async ({ page }) => {
-    await page.goto(`${webOrigin('app.ormo.localhost')}/`);
+    await page.goto(`${hostOrigin('app.ormo.localhost')}/`);
     await expect(page.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('未登录');
     expect(

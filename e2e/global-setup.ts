@@ -9,7 +9,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await createServer({
     port: 0,
     dataDir,
-    shellDir: join(import.meta.dirname, '..', 'dist'),
     log: () => undefined,
   });
   process.env.ORMO_BASE_URL = server.url;

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { httpHarnessScript, mobileNumbers, shellUrl } from './support';
+import { apiOrigin, mobileNumbers, openHttpHarness, type HarnessWindow } from './support';
 
 /**
  * The request facade in a real browser: XHR from the app's origin to the demo API on another origin,
@@ -8,33 +8,10 @@ import { httpHarnessScript, mobileNumbers, shellUrl } from './support';
  * signature the page made.
  */
 
-const port = () => new URL(shellUrl()).port;
-const apiOrigin = () => `http://api.ormo.localhost:${port()}`;
-
-// What the test reads of src/utils/testing/httpHarness.ts; written out here because the e2e project does
-// not compile the app's sources.
-interface Envelope {
-  status: number;
-  result: unknown;
-  message: string;
-  errCode: unknown;
-}
-type HarnessWindow = Window & {
-  httpHarness: {
-    request(url: string, options?: Record<string, unknown>): Promise<Envelope>;
-    setToken(token: string): Promise<void>;
-  };
-};
-
-const bundleHarness = httpHarnessScript;
 // Fresh numbers for every run, so a repeated run meets no earlier code or account.
 const nextMobile = mobileNumbers('133');
 
-async function openHarness(page: Page): Promise<void> {
-  // A path the shell does not have: an empty page of the app's origin, without the app itself.
-  await page.goto(`${shellUrl()}/__http-harness.txt`);
-  await page.addScriptTag({ content: await bundleHarness() });
-}
+const openHarness = (page: Page) => openHttpHarness(page, '/__http-harness.txt');
 
 const request = (page: Page, url: string, options?: Record<string, unknown>) =>
   page.evaluate(([u, o]) => (window as unknown as HarnessWindow).httpHarness.request(u, o), [

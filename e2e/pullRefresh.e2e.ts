@@ -1,39 +1,28 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { shellUrl } from './support';
+import { frameOn, hostOrigin, shellUrl } from './support';
 
 /**
  * Pull-to-refresh on a web page screen: the finger drags the service's page itself, inside its
  * cross-origin frame, and the app reloads it.
  */
 
-const webOrigin = () => {
-  const url = new URL(shellUrl());
-  url.hostname = 'app.ormo.localhost';
-  return url.origin;
-};
-
 type PageWindow = Window & {
   ormo?: { callHandler(name: string, ...args: unknown[]): Promise<unknown>; appName: string | null };
   beforePull?: boolean;
 };
 
-async function frameOn(page: Page, path: string, not?: string): Promise<Frame> {
-  const match = (f: Frame) => f.url().startsWith(webOrigin() + path) && f.url() !== not;
-  await expect.poll(() => page.frames().some(match)).toBe(true);
-  const frame = page.frames().find(match);
-  if (!frame) throw new Error(`no frame on ${path}`);
-  return frame;
-}
+const webFrameOn = (page: Page, path: string, not?: string): Promise<Frame> =>
+  frameOn(page, hostOrigin() + path, not);
 
 /** The support page in a web page screen ("/webpage"), opened from the web home through `pushNamed`. */
 async function openSupportPage(page: Page): Promise<Frame> {
   await page.goto(shellUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '收藏' }).click();
-  const home = await frameOn(page, '/');
+  const home = await webFrameOn(page, '/');
   await expect(home.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
   await home.evaluate(() => (window as PageWindow).ormo?.callHandler('pushNamed', '/support'));
-  const support = await frameOn(page, '/support');
+  const support = await webFrameOn(page, '/support');
   await expect(support.getByRole('heading', { name: '技术支持' })).toBeVisible();
   await expect(page.getByText('正在加载中...')).toHaveCount(0);
   // Connected: the client has been told it may report pulls.
@@ -67,7 +56,7 @@ test.describe('pull-to-refresh on a web page screen', () => {
     const indicator = page.getByRole('progressbar', { name: '下拉刷新' });
     const loads: string[] = [];
     page.on('framenavigated', (frame) => {
-      if (frame.url().startsWith(`${webOrigin()}/support`)) loads.push(frame.url());
+      if (frame.url().startsWith(`${hostOrigin()}/support`)) loads.push(frame.url());
     });
 
     // Short of the threshold: the indicator follows and springs back; the page stays.
@@ -85,7 +74,7 @@ test.describe('pull-to-refresh on a web page screen', () => {
     await long.release();
 
     // A fresh document with a fresh avt, and the indicator gone once it has loaded.
-    const reloaded = await frameOn(page, '/support', before);
+    const reloaded = await webFrameOn(page, '/support', before);
     expect(new URL(reloaded.url()).searchParams.get('avt')).not.toBe(new URL(before).searchParams.get('avt'));
     await expect(reloaded.getByRole('heading', { name: '技术支持' })).toBeVisible();
     expect(await reloaded.evaluate(() => (window as PageWindow).beforePull)).toBeUndefined();

@@ -1,7 +1,12 @@
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { httpHarnessScript, shellUrl } from './support';
+import {
+  apiOrigin,
+  openHttpHarness,
+  openProductionDb,
+  shellUrl,
+  startWithConsent,
+  type HarnessWindow,
+} from './support';
 
 /**
  * The roads through the launch page, the mine view and the feedback page: consent, refusal, the mine
@@ -10,18 +15,6 @@ import { httpHarnessScript, shellUrl } from './support';
 
 /** Milliseconds after a press during which the same button ignores presses, plus a margin. */
 const TAP_FILTER_MS = 600;
-
-const port = () => new URL(shellUrl()).port;
-const apiOrigin = () => `http://api.ormo.localhost:${port()}`;
-
-type HarnessWindow = Window & {
-  httpHarness: {
-    request(url: string, options?: Record<string, unknown>): Promise<{ status: number; result: unknown }>;
-    setToken(token: string): Promise<void>;
-  };
-};
-
-const bundleHarness = httpHarnessScript;
 
 let nextMobile = 13500135000 + (Date.now() % 1000) * 10;
 
@@ -36,8 +29,7 @@ async function logInNewUser(
 ) {
   nextMobile += 1;
   const mobile = String(nextMobile);
-  await page.goto(`${shellUrl()}/__screens-harness.txt`);
-  await page.addScriptTag({ content: await bundleHarness() });
+  await openHttpHarness(page, '/__screens-harness.txt');
   await page.evaluate(
     (m) =>
       (window as unknown as HarnessWindow).httpHarness.request('/jv/common/verify/code', {
@@ -76,9 +68,7 @@ async function logInNewUser(
 
 /** Rows in the collection tables of the production API, which the statistics count. */
 function seedStats(mobile: string, { collectables = 0, badges = 0, cards = 0 }) {
-  const dataDir = process.env.ORMO_DATA_DIR;
-  if (!dataDir) throw new Error('ORMO_DATA_DIR is set by the global setup');
-  const db = new Database(join(dataDir, 'api.sqlite'));
+  const db = openProductionDb();
   try {
     const { id } = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)!;
     const seed = (table: string, n: number) => {
@@ -93,14 +83,8 @@ function seedStats(mobile: string, { collectables = 0, badges = 0, cards = 0 }) 
   }
 }
 
-async function agree(page: Page): Promise<void> {
-  await page.goto(shellUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
-}
-
 async function openMine(page: Page): Promise<void> {
-  await agree(page);
+  await startWithConsent(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('group', { name: '藏品' })).toBeVisible();
 }

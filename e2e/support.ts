@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import { build } from 'vite';
+import Database from 'better-sqlite3';
+import { apiDbFile } from '../demo-service/db';
 import { requestHost } from '../demo-service/testing';
 
 /** Helpers shared by the end-to-end roads. */
@@ -15,6 +17,39 @@ export const shellUrl = (): string => {
 
 /** The demo service's port. */
 export const port = (): number => Number(new URL(shellUrl()).port);
+
+/** The same port as the shell, on one of the service's hosts (the production web app by default). */
+export function hostOrigin(host = 'app.ormo.localhost'): string {
+  const url = new URL(shellUrl());
+  url.hostname = host;
+  return url.origin;
+}
+
+/** The production API's origin. */
+export const apiOrigin = (): string => hostOrigin('api.ormo.localhost');
+
+/** The first frame whose address starts with `prefix` (and is not `not`), once the page has one. */
+export async function frameOn(page: Page, prefix: string, not?: string): Promise<Frame> {
+  const match = (f: Frame) => f.url().startsWith(prefix) && f.url() !== not;
+  await expect.poll(() => page.frames().some(match)).toBe(true);
+  const frame = page.frames().find(match);
+  if (!frame) throw new Error(`no frame on ${prefix}`);
+  return frame;
+}
+
+/** A first start of the app: consent given, the home shell up. */
+export async function startWithConsent(page: Page): Promise<void> {
+  await page.goto(shellUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+}
+
+/** The production API's SQLite file of this run's demo service, opened for the test to read or seed. */
+export function openProductionDb(): Database.Database {
+  const dataDir = process.env.ORMO_DATA_DIR;
+  if (!dataDir) throw new Error('ORMO_DATA_DIR is set by the global setup');
+  return new Database(apiDbFile(dataDir, 'production'));
+}
 
 /** A new account on the production API, registered as the app would (signed code request, then the form). */
 export async function registerAccount(mobile: string, password: string): Promise<void> {
@@ -65,8 +100,7 @@ export function mobileNumbers(prefix: string): () => string {
 export async function logInNewUser(page: Page, nextMobile: () => string): Promise<void> {
   const mobile = nextMobile();
   await registerAccount(mobile, 'secret1');
-  await page.goto(shellUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
+  await startWithConsent(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: /登录\/注册/ }).click();
   await page.getByRole('button', { name: '密码登录' }).click();
@@ -124,6 +158,30 @@ export function bundleScript({
     }
     throw new Error(`the bundle of ${entry} has no entry chunk`);
   });
+}
+
+/** What a page with the HTTP harness offers (src/utils/testing/httpHarness.ts, written out here
+ * because the e2e project does not compile the app's sources). */
+export interface HarnessEnvelope {
+  status: number;
+  result: unknown;
+  message: string;
+  errCode: unknown;
+}
+export type HarnessWindow = Window & {
+  httpHarness: {
+    request(url: string, options?: Record<string, unknown>): Promise<HarnessEnvelope>;
+    setToken(token: string): Promise<void>;
+  };
+};
+
+/**
+ * Opens `path` of the app's origin — a path the shell does not have, so an empty page without the app
+ * itself — with the HTTP harness in it.
+ */
+export async function openHttpHarness(page: Page, path: string): Promise<void> {
+  await page.goto(`${shellUrl()}${path}`);
+  await page.addScriptTag({ content: await httpHarnessScript() });
 }
 
 let httpHarness: Promise<string> | undefined;

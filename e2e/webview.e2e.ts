@@ -1,41 +1,23 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { registerAccount, shellUrl } from './support';
+import { frameOn, hostOrigin, registerAccount, shellUrl, startWithConsent } from './support';
 
 /**
  * The web view host in the built app, against the demo web app: what a person sees of the service's
  * pages inside the app, and what the app does when those pages ask it for something.
  */
 
-const webOrigin = (host = 'app.ormo.localhost') => {
-  const url = new URL(shellUrl());
-  url.hostname = host;
-  return url.origin;
-};
-
 type OrmoWindow = Window & { ormo?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(shellUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
-}
 
 /** The web home (HomeView) of the app. */
 async function openWebHome(page: Page): Promise<FrameLocator> {
-  await openHome(page);
+  await startWithConsent(page);
   await page.getByRole('tab', { name: '收藏' }).click();
   const frame = page.frameLocator('iframe[title="网页"]');
   await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
   return frame;
 }
 
-async function webFrame(page: Page, path: string): Promise<Frame> {
-  const match = (f: Frame) => f.url().startsWith(webOrigin() + path);
-  await expect.poll(() => page.frames().some(match)).toBe(true);
-  const frame = page.frames().find(match);
-  if (!frame) throw new Error(`no frame on ${path}`);
-  return frame;
-}
+const webFrame = (page: Page, path: string): Promise<Frame> => frameOn(page, hostOrigin() + path);
 
 /** The page in the frame asks the app to open `url` in a new web page screen. */
 async function pushWebpage(page: Page, url: string): Promise<void> {
@@ -54,7 +36,7 @@ test.describe('the web view host', () => {
     await expect(page.getByText('来自网页的提示')).toBeVisible();
 
     // Logged out, the cookie is there and empty: the pages see nobody.
-    const cookies = await page.context().cookies(webOrigin());
+    const cookies = await page.context().cookies(hostOrigin());
     expect(cookies.filter((c) => c.name === 'token').map((c) => [c.value, c.domain])).toEqual([
       ['', '.ormo.localhost'],
     ]);
@@ -86,7 +68,7 @@ test.describe('the web view host', () => {
     const frame = await openWebHome(page);
     await frame.getByRole('link', { name: '去登录' }).click();
     await expect(page.getByRole('heading', { name: '登录' }).first()).toBeVisible();
-    expect(page.frames().some((f) => f.url().startsWith(`${webOrigin()}/login`))).toBe(false);
+    expect(page.frames().some((f) => f.url().startsWith(`${hostOrigin()}/login`))).toBe(false);
   });
 
   test('"出错页" opens the app\'s error page', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { ApiDb } from '../db';
+import { lastSmsCode } from './sms';
 
 /** SMS codes by purpose: six random digits, valid five minutes, used up by the step they unlock. */
 
@@ -24,12 +25,8 @@ export function newCode(): string {
 
 /** Whether a code went to `mobile` less than a minute ago. */
 export function sentRecently(db: ApiDb, mobile: string, now = Date.now()): boolean {
-  const row = db.sqlite
-    .prepare<[string], { created_at: number }>(
-      'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile);
-  return row !== undefined && now - row.created_at < RESEND_INTERVAL_MS;
+  const last = lastSmsCode(db, mobile);
+  return last !== undefined && now - last.createdAt < RESEND_INTERVAL_MS;
 }
 
 export type CodeCheck = { ok: true; id: number } | { ok: false; message: string };

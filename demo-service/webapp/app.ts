@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { PAY_RESULT_PAGE, PAY_SHOW_PAGE } from '../api/orders';
 import { html } from 'hono/html';
 import { appOrigins, type WebSite } from '../hosts';
 import { describeError, type LogFn } from '../log';
@@ -9,7 +10,7 @@ import { ordersPage, payResultPage, payShowPage } from './orders';
 import { panelPage } from './panel';
 import { errorPage, titledPage } from './plain';
 import { protocolPage } from './protocol';
-import { NO_ORDERS, NO_USERS, type OrderLookup, type UserLookup } from './session';
+import type { OrderLookup, UserLookup } from './session';
 import { render, type PageHandler } from './site';
 import { slowPage } from './slow';
 import { verifyPage } from './verify';
@@ -18,10 +19,10 @@ export interface WebAppOptions {
   site: WebSite;
   port: number;
   log: LogFn;
-  /** Who a session token belongs to. @default NO_USERS (nobody, until the accounts store exists) */
-  users?: UserLookup;
-  /** The orders a session token's user has. @default NO_ORDERS */
-  orders?: OrderLookup;
+  /** Who a session token belongs to. */
+  users: UserLookup;
+  /** The orders a session token's user has. */
+  orders: OrderLookup;
 }
 
 /** The web pages of every web host, by path. A new page adds its module here. */
@@ -30,8 +31,8 @@ const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [
   ['/collect', collectPage('我的收藏')],
   ['/user', collectPage('用户中心')],
   ['/orders', ordersPage],
-  ['/pay/result', payResultPage],
-  ['/pay/show', payShowPage],
+  [PAY_RESULT_PAGE, payResultPage],
+  [PAY_SHOW_PAGE, payShowPage],
   ['/support', titledPage('技术支持')],
   ['/protocol', protocolPage],
   ['/verify', verifyPage],
@@ -48,7 +49,7 @@ const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [
  * One web host (web app, mobile site or LAN debug host). The app shows these pages in a frame, so every
  * answer, errors included, lets the app's origins frame it, and none sends `X-Frame-Options`.
  */
-export function createWebApp({ site, port, log, users = NO_USERS, orders = NO_ORDERS }: WebAppOptions): Hono {
+export function createWebApp({ site, port, log, users, orders }: WebAppOptions): Hono {
   const frameAncestors = `frame-ancestors ${appOrigins(port).join(' ')}`;
   const env = { site, users, orders, port };
 

@@ -17,12 +17,9 @@ export interface WebUser {
 
 /**
  * Finds the user a session token belongs to, for a page of `site`; `null` when it names nobody. The
- * one place the web app learns who is logged in: wire it to the API's users table once there is one.
+ * one place the web app learns who is logged in (the server wires it to the API's sessions).
  */
 export type UserLookup = (token: string, site: WebSite) => WebUser | null | Promise<WebUser | null>;
-
-/** Until the accounts store exists, no token names a user. */
-export const NO_USERS: UserLookup = () => null;
 
 /** An order as the web pages list it. */
 export interface WebOrder {
@@ -37,9 +34,6 @@ export interface WebOrder {
 
 /** The orders of the user a session token belongs to, for a page of `site`; `null` when it names nobody. */
 export type OrderLookup = (token: string, site: WebSite) => readonly WebOrder[] | null;
-
-/** Until the orders store is wired in, no token has orders. */
-export const NO_ORDERS: OrderLookup = () => null;
 
 /** The orders of this request's user, by its `token` cookie; `null` when nobody is logged in. */
 export function currentOrders(c: Context, site: WebSite, orders: OrderLookup): readonly WebOrder[] | null {

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { apiDbFile } from '../../demo-service/db';
 
 /** The demo service in a child process (see demoServiceChild.ts), with a fresh data folder. */
 export interface DemoServiceProcess {
@@ -93,7 +94,7 @@ export async function startDemoServiceProcess(): Promise<DemoServiceProcess> {
     call,
     register,
     db(instance = 'production') {
-      const db = new Database(join(dataDir, instance === 'production' ? 'api.sqlite' : 'api-demo.sqlite'));
+      const db = new Database(apiDbFile(dataDir, instance));
       opened.push(db);
       return db;
     },
