@@ -15,7 +15,7 @@ export function useWebViewSession(): WebViewHostSession {
     return {
       getUserToken: () => user.getUserToken(),
       logout: () => user.logout(),
-      refreshTrigger: { subscribe: (listener) => app.refreshTrigger.subscribe(() => listener()) },
+      refreshTrigger: app.refreshTrigger,
     };
   });
   return session;

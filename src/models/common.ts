@@ -1,15 +1,9 @@
-import { isJsonMap, Serializable } from './serializable';
+import { isJsonMap, Serializable, textOf } from './serializable';
 import type { JsonMap } from './serializable';
 
 /** A server answer that cannot be read as an envelope: not a JSON object, or a "status" that is not an integer. */
 export class EnvelopeFormatError extends Error {
   override name = 'EnvelopeFormatError';
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /**
@@ -47,7 +41,7 @@ export class HttpResponse extends Serializable {
     }
     const result = json['result'] === undefined ? null : json['result'];
     const errCode = json['errCode'] ?? '';
-    return new HttpResponse(status, result, text(json['message']), errCode);
+    return new HttpResponse(status, result, textOf(json['message']), errCode);
   }
 
   toJson(): JsonMap {

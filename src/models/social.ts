@@ -1,4 +1,4 @@
-import { Serializable } from './serializable';
+import { Serializable, textOf } from './serializable';
 import type { JsonMap } from './serializable';
 
 /** A pay or share list from the web app that holds fewer entries than its record needs. */
@@ -10,17 +10,9 @@ export class ListTooShortError extends Error {
   }
 }
 
-/** An entry's text form: `null` (and a missing entry) is "", a number its decimal text, a map its JSON. */
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 function texts(record: string, list: readonly unknown[], size: number): string[] {
   if (list.length < size) throw new ListTooShortError(record, size, list.length);
-  return Array.from({ length: size }, (_, i) => text(list[i]));
+  return Array.from({ length: size }, (_, i) => textOf(list[i]));
 }
 
 /** The fields of `PayParams`, all texts. */

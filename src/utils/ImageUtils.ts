@@ -3,6 +3,7 @@ import { AppConfig } from '../AppConfig';
 import { UploadResultModel } from '../models/upload';
 import type { PermissionKind, PickedPicture, PictureSource } from '../platform';
 import { platform } from '../platform';
+import { DIALOG_BARRIER_COLOR } from './dialogUtils';
 import { PermissionAssist } from './permissionAssist';
 import { HttpUtils } from './httpUtils';
 import { ImageCropper, type CropArea } from './imageCropper';
@@ -16,8 +17,6 @@ export type { CropArea } from './imageCropper';
 export const AVATAR_PERMISSION_NAME = '相机和存储权限\n用于拍摄并上传头像照片';
 /** Side of the uploaded square in pixels, at most; a larger crop is scaled down. */
 export const MAX_AVATAR_SIDE = 1024;
-
-const SHEET_BARRIER = 'rgba(0, 0, 0, 0.5)';
 
 // The open choice sheet, which a granted permission closes before the picker opens.
 let sheet: NavRoute | null = null;
@@ -118,7 +117,7 @@ async function pickImage(onUploaded: (url: string) => void): Promise<void> {
         }),
     },
     dismissible: true,
-    barrierColor: SHEET_BARRIER,
+    barrierColor: DIALOG_BARRIER_COLOR,
   });
   sheet = null;
 }

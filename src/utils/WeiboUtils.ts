@@ -130,7 +130,7 @@ function onShareResponse(response: WeiboResponse): void {
  */
 async function shareImage(info: ShareInfo): Promise<void> {
   try {
-    await checkInstall();
+    // Checks the install (and shows its toast) before subscribing.
     await addSubscriber(onShareResponse);
     const text = `${info.title} ${info.description} ${info.webPageUrl}`;
     if (info.imageUrl) {

@@ -40,17 +40,14 @@ function rgb2color(hex: string): Color {
  */
 function debounce(action: () => unknown): () => void {
   let busy = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   return () => {
     if (busy) return;
     busy = true;
     try {
       action();
     } finally {
-      timer = setTimeout(() => {
+      setTimeout(() => {
         busy = false;
-        clearTimeout(timer);
-        timer = undefined;
       }, TAP_FILTER_MS);
     }
   };

@@ -1,8 +1,9 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AssistUtils } from './assistUtils';
 import { Environment } from './environment';
+import { lazyOnce } from './lazyOnce';
 import { LoadingUtils } from './loadingUtils';
-import { Log } from './logger';
+import { errorText, Log } from './logger';
 import { StorageUtils } from './storageUtils';
 
 /**
@@ -90,17 +91,7 @@ export function signatureInput(
 }
 
 // MD5 is needed only by the few signed requests, so it loads with the first of them.
-let md5Loaded: Promise<(text: string) => string> | undefined;
-
-function loadMd5(): Promise<(text: string) => string> {
-  if (!md5Loaded) {
-    md5Loaded = import('js-md5').then((m) => m.md5);
-    md5Loaded.catch(() => {
-      md5Loaded = undefined;
-    });
-  }
-  return md5Loaded;
-}
+const loadMd5 = lazyOnce<(text: string) => string>(() => import('js-md5').then((m) => m.md5));
 
 /** `sign`: the first 16 lower-case hex digits of the MD5 of the input's UTF-8 bytes. */
 export async function signRequest(
@@ -175,7 +166,7 @@ export const CustomInterceptor = {
     try {
       return await prepare(config);
     } catch (error) {
-      const failure = error instanceof Error ? error.message : String(error);
+      const failure = errorText(error);
       Log.d(REQUEST_STAGE_FAILURE, failure);
       throw new RequestStageError(REQUEST_STAGE_FAILURE + failure);
     }

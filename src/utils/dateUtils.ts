@@ -73,25 +73,17 @@ function parseIso(text: string): Date | null {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-function currentDateTimeText(now: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return (
-    `${formatDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` +
-    `.${String(now.getMilliseconds()).padStart(3, '0')}`
-  );
-}
-
 /**
  * The date a text names: an ISO date-time as it is, else the "yyyy-m-d" form (anything after a "T"
  * or a space dropped) at local midnight; an empty text is today. Throws `DateFormatError` for
  * anything else, including parts outside the calendar (month 13, 30 February).
  */
 export function parseDateStr(text: string, now: Date = new Date()): Date {
+  if (text === '') return startOfDay(now);
   const iso = parseIso(text);
   if (iso) return iso;
-  const source = text === '' ? currentDateTimeText(now) : text;
-  const cut = source.includes('T') ? source.indexOf('T') : source.indexOf(' ');
-  const datePart = cut >= 0 ? source.slice(0, cut) : source;
+  const cut = text.includes('T') ? text.indexOf('T') : text.indexOf(' ');
+  const datePart = cut >= 0 ? text.slice(0, cut) : text;
   const parts = datePart.split('-');
   if (parts.length !== 3 || !parts.every((part) => DIGITS.test(part))) throw new DateFormatError(text);
   const [year, month, day] = parts.map(Number) as [number, number, number];

@@ -9,6 +9,7 @@ import { EnvelopeFormatError, HttpResponse } from '../models/common';
 import { platform } from '../platform';
 import { CustomInterceptor } from './customInterceptor';
 import { Environment } from './environment';
+import { lazyOnce } from './lazyOnce';
 import { Log } from './logger';
 
 /**
@@ -101,17 +102,7 @@ function isAxiosError(error: unknown): error is AxiosError {
 }
 
 // axios loads with the first request rather than with the first screen, which makes none.
-let axiosLoaded: Promise<AxiosStatic> | undefined;
-
-function loadAxios(): Promise<AxiosStatic> {
-  if (!axiosLoaded) {
-    axiosLoaded = import('axios').then((m) => m.default);
-    axiosLoaded.catch(() => {
-      axiosLoaded = undefined;
-    });
-  }
-  return axiosLoaded;
-}
+const loadAxios = lazyOnce<AxiosStatic>(() => import('axios').then((m) => m.default));
 
 /** What kind of failure an error of the client is. */
 export function failureKind(error: unknown): FailureKind {
@@ -176,16 +167,15 @@ function installCookies(client: AxiosInstance): void {
   });
 }
 
-async function createClient(userAgent: boolean): Promise<AxiosInstance> {
+async function createClient(): Promise<AxiosInstance> {
   const axios = await loadAxios();
+  // The API origin and the extra values are set per request (the origin by the request stage).
   const client = axios.create({
-    baseURL: Environment.apiBaseUrl(),
     timeout: timeouts.receive,
     connectTimeout: timeouts.connect,
     sendTimeout: timeouts.send,
     receiveTimeout: timeouts.receive,
     headers: { ...BASE_HEADERS },
-    extra: { showLoading: false, userAgent },
     // Timeouts come back as ETIMEDOUT, apart from a browser's own abort (ECONNABORTED).
     transitional: { clarifyTimeoutError: true },
     adapter: (config) => platform.httpTransport.send(config),
@@ -213,7 +203,7 @@ async function request(
 ): Promise<HttpResponse> {
   let response: AxiosResponse;
   try {
-    const client = await createClient(userAgent);
+    const client = await createClient();
     response = await client.request({
       url,
       method: method.toUpperCase(),

@@ -36,6 +36,11 @@ function show(value: unknown): string {
   return String(value);
 }
 
+/** An error's message; anything else thrown, as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export const Log = {
   /** Debug lines are on in development, in the local demo build and in the demo environment. */
   isEnabled(): boolean {

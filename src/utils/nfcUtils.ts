@@ -2,7 +2,7 @@ import type { NfcTag } from '../platform';
 import { platform } from '../platform';
 import { AppRoute } from './appRoute';
 import { DialogUtils } from './dialogUtils';
-import { Log } from './logger';
+import { errorText, Log } from './logger';
 import { _autoFixProtocol, _decodeNdefText, _decodeNdefUri, _parseNdefMessage, _uriPrefixMap } from './ndef';
 import { ToastUtils } from './toastUtils';
 
@@ -17,10 +17,6 @@ export const NFC_STOP_VIBRATION = 50;
 /** A read that ended without a decoded record; `message` is one of the texts above. */
 export class NfcReadError extends Error {
   override name = 'NfcReadError';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The alert of a failed session: "确定" also leaves the page below it, "取消" closes only the dialog. */

@@ -1,6 +1,6 @@
 import { AppConfig } from '../AppConfig';
 import { platform } from '../platform';
-import { Log } from './logger';
+import { errorText, Log } from './logger';
 
 /**
  * The rules of the web view host that need no React: the address it loads, the allow-list, the
@@ -12,7 +12,8 @@ export function isWebHost(host: string, hosts: readonly string[] = AppConfig.web
   return hosts.includes(host);
 }
 
-function hostOf(url: string): string {
+/** The host name of `url`; "" when it does not parse. */
+export function hostOf(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {
@@ -52,6 +53,11 @@ export function buildWebUri(url: string, base: string, avt: string = nowMicros()
   return parsed.toString();
 }
 
+/** Path fragments of the web app's login, registration and authorisation pages. */
+export const LOGIN_PAGE_FRAGMENTS: readonly string[] = ['/authorize', '/login', '/register'];
+/** Path fragment of the web app's error page. */
+export const ERROR_PAGE_FRAGMENT = '/error';
+
 /** What a page-initiated navigation turns into: a native route in place of the page, or nothing. */
 export interface NavigationOverride {
   route: '/login' | '/error';
@@ -71,10 +77,10 @@ export function overrideFor(
   }
   if (!isWebHost(parsed.hostname, hosts)) return null;
   const full = parsed.toString();
-  if (['/authorize', '/login', '/register'].some((part) => full.includes(part))) {
+  if (LOGIN_PAGE_FRAGMENTS.some((part) => full.includes(part))) {
     return { route: '/login', arguments: { url: full } };
   }
-  if (full.includes('/error')) return { route: '/error', arguments: { url: full } };
+  if (full.includes(ERROR_PAGE_FRAGMENT)) return { route: '/error', arguments: { url: full } };
   return null;
 }
 
@@ -95,7 +101,7 @@ export async function setTokenCookie(
     if (token === '') await platform.cookies.deleteCookie({ url, name: 'token', domain, path: '/' });
     await platform.cookies.setCookie({ url, name: 'token', value: token, domain, path: '/' });
   } catch (error) {
-    Log.d('webViewWidget setTokenCookie failed: ', error instanceof Error ? error.message : String(error));
+    Log.d('webViewWidget setTokenCookie failed: ', errorText(error));
   }
 }
 

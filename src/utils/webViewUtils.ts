@@ -8,14 +8,14 @@ import { BRIDGE_VERSION } from './bridge/handlers';
 import type { BridgeHandlerMap, WebViewHost } from './bridge/webViewHost';
 import { dismissKeyboard } from './focusUtils';
 import { HttpUtils } from './httpUtils';
-import { Log } from './logger';
+import { errorText, Log } from './logger';
 import { AppNavigator } from './navigator';
 import { StorageUtils } from './storageUtils';
 import { SystemUtils } from './systemUtils';
 import { ToastUtils } from './toastUtils';
 import { WechatUtils } from './WechatUtils';
 import { WeiboUtils } from './WeiboUtils';
-import { isWebHost } from './webViewSupport';
+import { ERROR_PAGE_FRAGMENT, hostOf, isWebHost, LOGIN_PAGE_FRAGMENTS } from './webViewSupport';
 
 /** What the bridge needs of the session; the pages hand it over from the session controller. */
 export interface WebViewSession {
@@ -41,7 +41,7 @@ const HOME_TAB_PATHS: readonly string[] = ['/', '/collect', '/user', '/mine'];
 
 /** Last back press on a home tab, shared by every web view (milliseconds since the epoch). */
 let lastBackPress: number | null = null;
-let payParams = PayParams.fromList(Array(10).fill(''));
+let payParams = new PayParams();
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -91,12 +91,12 @@ function openWindow(url: string): Promise<unknown> {
   const mapped = HOME_TAB_PATHS.includes(path) ? path : '';
   const redirect = mapped !== '' ? mapped : webpageTarget(url);
   if (url === '') return AppRoute.offNamed('/');
-  if (['/authorize', '/register', '/login'].some((part) => path.includes(part))) {
+  if (LOGIN_PAGE_FRAGMENTS.some((part) => path.includes(part))) {
     void StorageUtils.setRedirect(redirect);
     return AppRoute.pushNamed('/login');
   }
   if (mapped !== '') return AppRoute.offNamed(mapped, { arguments: args });
-  if (path.includes('/error')) return AppRoute.offNamed('/error', { arguments: args });
+  if (path.includes(ERROR_PAGE_FRAGMENT)) return AppRoute.offNamed('/error', { arguments: args });
   return AppRoute.pushNamed('/webpage', { arguments: args });
 }
 
@@ -152,7 +152,7 @@ async function wxpayCallback(response: WechatResponse): Promise<void> {
     if (typeof next !== 'string' || next === '') throw new Error('the return reply names no page');
     target = next;
   } catch (error) {
-    Log.d('webViewUtils wxpayCallback: ', error instanceof Error ? error.message : String(error));
+    Log.d('webViewUtils wxpayCallback: ', errorText(error));
     target = withMessage(current.showUrl, '支付完成');
   }
   void AppRoute.pushNamed('/webpage', { arguments: { url: target } });
@@ -199,9 +199,7 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
       try {
         return await platform.deviceInfo.getBuildId();
       } catch (error) {
-        void ToastUtils.show(
-          'Failed to get device ID: ' + (error instanceof Error ? error.message : String(error)),
-        );
+        void ToastUtils.show('Failed to get device ID: ' + errorText(error));
         return null;
       }
     },
@@ -229,7 +227,7 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
       try {
         await WechatUtils.pay(PayParams.fromList(args));
       } catch (error) {
-        Log.d('webViewUtils wechatPay failed: ', error instanceof Error ? error.message : String(error));
+        Log.d('webViewUtils wechatPay failed: ', errorText(error));
         if (host.canGoBack()) await host.goBack();
       }
     },
@@ -260,14 +258,7 @@ export const WebViewUtils = {
     host: Pick<WebViewHost, 'getUrl' | 'pageCanGoBack' | 'pageGoBack'> & WebHistory,
   ): Promise<void> {
     dismissKeyboard();
-    const url = host.getUrl() ?? '';
-    let hostName: string;
-    try {
-      hostName = new URL(url).hostname;
-    } catch {
-      hostName = '';
-    }
-    if (isWebHost(hostName)) {
+    if (isWebHost(hostOf(host.getUrl() ?? ''))) {
       // A hook that fails or answers a non-boolean ends this back press with nothing done.
       if (await host.pageCanGoBack()) {
         host.pageGoBack().catch((error: unknown) => Log.d('webViewUtils ormoGoBack failed: ', error));
@@ -300,7 +291,7 @@ export const WebViewUtils = {
 
   resetForTests(): void {
     lastBackPress = null;
-    payParams = PayParams.fromList(Array(10).fill(''));
+    payParams = new PayParams();
   },
 };
 

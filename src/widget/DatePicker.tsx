@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { useId, useState } from 'react';
 import Picker from 'react-mobile-picker';
 import { clampDay, daysInMonth, localDate, startOfDay } from '../utils/dateUtils';
+import { DIALOG_BARRIER_COLOR } from '../utils/dialogUtils';
 import { AppNavigator, useRoute } from '../utils/navigator';
 import styles from './DatePicker.module.css';
 
@@ -9,8 +10,6 @@ import styles from './DatePicker.module.css';
 export const PICKER_HEIGHT = 210;
 /** Pixels of one row of a wheel. */
 export const PICKER_ITEM_HEIGHT = 36;
-
-const SHEET_BARRIER = 'rgba(0, 0, 0, 0.5)';
 
 // A type rather than an interface: the wheels' value must be a plain record of numbers.
 export type DateParts = {
@@ -175,7 +174,7 @@ export async function showDatePicker(options: DatePickerOptions): Promise<Date |
   const result = await AppNavigator.showDialog({
     content: { kind: 'custom', label: '选择日期', build: () => <DatePicker {...options} /> },
     dismissible: true,
-    barrierColor: SHEET_BARRIER,
+    barrierColor: DIALOG_BARRIER_COLOR,
   });
   return result instanceof Date ? result : null;
 }
