@@ -5,7 +5,6 @@
  */
 import type {
   AppName,
-  BridgeChannel,
   BridgeErrorInfo,
   BridgeErrorName,
   HandlerName,
@@ -15,12 +14,9 @@ import type {
   OrmoWindow,
   PageMessage,
   PageState,
-  ProtocolVersion,
 } from './contract';
 import { watchPulls } from './pull';
-
-const CHANNEL: BridgeChannel = 'ormo-bridge';
-const PROTOCOL: ProtocolVersion = 1;
+import { CHANNEL, isBridgeErrorName, isId, isRecord, PROTOCOL } from './wire';
 
 /** Milliseconds a call waits for the app. */
 export const CALL_TIMEOUT_MS = 10_000;
@@ -36,18 +32,6 @@ const LONG_CALLS: ReadonlySet<string> = new Set<HandlerName>([
 /** Milliseconds a navigation waits for the app's verdict; without one it goes ahead, as in a browser. */
 export const NAVIGATE_TIMEOUT_MS = 2000;
 
-const ERROR_NAMES: Readonly<Record<BridgeErrorName, true>> = {
-  BridgeTimeoutError: true,
-  BridgeUnknownHandlerError: true,
-  BridgeForbiddenError: true,
-  BridgeHandlerError: true,
-  BridgeInvalidMessageError: true,
-  BridgeUnavailableError: true,
-  BridgeHookError: true,
-  BridgeNotConnectedError: true,
-  BridgeDisposedError: true,
-};
-
 /** What `callHandler` rejects with; `name` tells the cases apart. */
 export class BridgeError extends Error {
   constructor(
@@ -58,25 +42,13 @@ export class BridgeError extends Error {
   }
 }
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
-
 function isHttp(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
 function errorInfo(value: unknown): BridgeErrorInfo | null {
   if (!isRecord(value) || typeof value.message !== 'string' || typeof value.name !== 'string') return null;
-  const name = Object.hasOwn(ERROR_NAMES, value.name)
-    ? (value.name as BridgeErrorName)
-    : 'BridgeHandlerError';
+  const name = isBridgeErrorName(value.name) ? value.name : 'BridgeHandlerError';
   return { name, message: value.message };
 }
 

@@ -1,9 +1,9 @@
 import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeFormat, BarcodeScanner, LensFacing, Resolution } from '@capacitor-mlkit/barcode-scanning';
-import type { CameraPort, ScanCapture, ScannedCode, ScanSession, ScanStartOptions } from '../ports/camera';
+import type { CameraPort, ScannedCode, ScanSession, ScanStartOptions } from '../ports/camera';
 import { PlatformError } from '../ports/errors';
 import { pickImage } from '../shared/imagePicker';
-import { decodeQr } from '../shared/qrDecoder';
+import { analyzeImage } from '../shared/qrDecoder';
 
 /**
  * Android through @capacitor-mlkit/barcode-scanning (CameraX with the bundled ML Kit model, QR
@@ -73,10 +73,6 @@ async function startScan({ onDetected, onError }: ScanStartOptions): Promise<Sca
     },
     stop,
   };
-}
-
-async function analyzeImage(image: Uint8Array): Promise<ScanCapture> {
-  return { codes: await decodeQr(new Blob([image as BlobPart])), image: null };
 }
 
 export const nativeCamera = { startScan, analyzeImage, pickImage } satisfies CameraPort;

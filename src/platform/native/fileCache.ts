@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileCachePort } from '../ports/fileCache';
+import { FILE_CACHE_MAX_AGE_MS, FILE_CACHE_MAX_ENTRIES } from '../ports/fileCache';
 import { fromBase64 } from './base64';
 
 /**
@@ -9,10 +10,6 @@ import { fromBase64 } from './base64';
  * renamed when complete, so a broken download is never taken for a kept picture.
  */
 
-/** Milliseconds a kept picture is used before it is downloaded again. @default 7 days */
-export const FILE_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** Pictures kept at most; the least recently downloaded go first. @default 100 */
-export const FILE_CACHE_MAX_ENTRIES = 100;
 /** Milliseconds for connecting and for each read of the download. */
 const DOWNLOAD_TIMEOUT_MS = 10_000;
 

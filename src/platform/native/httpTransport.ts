@@ -3,6 +3,7 @@ import type { HttpOptions } from '@capacitor/core';
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { HttpTransportPort, TransportErrorCode } from '../ports/httpTransport';
+import { toBase64 } from './base64';
 
 /**
  * Native HTTP through `CapacitorHttp.request`, called directly: Capacitor's global fetch/XHR patch
@@ -47,17 +48,6 @@ export function nativeFailureCode(
   }
 }
 
-function readAsBase64(blob: Blob): Promise<string> {
-  return blob.arrayBuffer().then((buffer) => {
-    const bytes = new Uint8Array(buffer);
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  });
-}
-
 /** The entries in the form the native plugin writes as multipart/form-data. */
 async function formDataEntries(form: FormData): Promise<unknown[]> {
   const entries: unknown[] = [];
@@ -67,7 +57,7 @@ async function formDataEntries(form: FormData): Promise<unknown[]> {
     } else {
       entries.push({
         key,
-        value: await readAsBase64(value),
+        value: toBase64(new Uint8Array(await value.arrayBuffer())),
         type: 'base64File',
         contentType: value.type,
         fileName: value.name,

@@ -19,9 +19,9 @@ const CANCELLED: ReadonlySet<string> = new Set([
 const MAX_SIDE = 1600;
 
 async function toPicture(result: MediaResult | undefined): Promise<PickedPicture | null> {
-  const path = result?.webPath ?? result?.uri ?? '';
   if (!result?.webPath) return null;
-  const blob = await (await fetch(result.webPath)).blob();
+  const path = result.webPath;
+  const blob = await (await fetch(path)).blob();
   return { path, blob };
 }
 

@@ -2,6 +2,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { PlatformError } from '../ports/errors';
 import type { WechatPort, WechatResponse, WechatResponseListener } from '../ports/wechat';
+import { publishEach } from '../shared/publishEach';
 import { toBase64 } from './base64';
 
 /**
@@ -44,16 +45,6 @@ export function createNativeWechat(
   // The plugin pays under the app id it was registered with; it takes none per payment.
   let registeredAppId = '';
 
-  function publish(response: WechatResponse): void {
-    for (const listener of [...subscribers]) {
-      try {
-        listener(response);
-      } catch {
-        // One failing subscriber must not keep the answer from the others.
-      }
-    }
-  }
-
   function handOver(type: WechatResponse['type'], request: Promise<void>): Promise<void> {
     return new Promise((resolve, reject) => {
       let handedOver = false;
@@ -67,20 +58,20 @@ export function createNativeWechat(
       request.then(
         () => {
           accept();
-          publish({ type, errCode: 0 });
+          publishEach(subscribers, { type, errCode: 0 });
         },
         (error: unknown) => {
           const errCode = errCodeOf(error);
           if (errCode !== undefined) {
             accept();
-            publish({ type, errCode, errStr: messageOf(error) });
+            publishEach(subscribers, { type, errCode, errStr: messageOf(error) });
           } else if (!handedOver) {
             handedOver = true;
             clearTimeout(timer);
             reject(error);
           } else if (messageOf(error) !== SUPERSEDED) {
             // The answer of a superseded request goes to the newer one; anything else ended this one.
-            publish({ type, errStr: messageOf(error) });
+            publishEach(subscribers, { type, errStr: messageOf(error) });
           }
         },
       );

@@ -3,6 +3,14 @@
  * records exactly as they are stored on the tag, byte for byte. Decoding them is the app's job.
  */
 
+/** Type name formats (the record header's TNF field); 6 is "unchanged" and 7 reserved. */
+export const TNF_EMPTY = 0;
+export const TNF_WELL_KNOWN = 1;
+export const TNF_MEDIA = 2;
+export const TNF_ABSOLUTE_URI = 3;
+export const TNF_EXTERNAL = 4;
+export const TNF_UNKNOWN = 5;
+
 /** One NDEF record, unparsed. */
 export interface NdefRecord {
   /** Type name format, 0–7 (1 well-known, 2 media type, 3 absolute URI, 4 external, …). */

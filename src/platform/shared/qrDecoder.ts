@@ -1,4 +1,4 @@
-import type { ScannedCode } from '../ports/camera';
+import type { ScanCapture, ScannedCode } from '../ports/camera';
 import type { CameraFrame, DecodeRequest, DecodeResponse } from './qrDecoderProtocol';
 
 export type { CameraFrame } from './qrDecoderProtocol';
@@ -58,4 +58,9 @@ export function decodeQr(image: CameraFrame | Blob): Promise<ScannedCode[]> {
       reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
+}
+
+/** The QR codes in a picture's encoded bytes (a gallery pick), for `CameraPort.analyzeImage`. */
+export async function analyzeImage(image: Uint8Array): Promise<ScanCapture> {
+  return { codes: await decodeQr(new Blob([image as BlobPart])), image: null };
 }

@@ -1,6 +1,5 @@
 import type {
   CameraPort,
-  ScanCapture,
   ScannedCode,
   ScanPoint,
   ScanSession,
@@ -10,7 +9,7 @@ import type {
 import { PlatformError } from '../ports/errors';
 import { pickImage } from '../shared/imagePicker';
 import type { CameraFrame } from '../shared/qrDecoder';
-import { decodeQr } from '../shared/qrDecoder';
+import { analyzeImage, decodeQr } from '../shared/qrDecoder';
 
 /**
  * The browser's camera (`getUserMedia`, the back camera preferred) with QR decoding in a worker.
@@ -200,10 +199,6 @@ async function startScan({ video, onDetected, onError }: ScanStartOptions): Prom
       release();
     },
   };
-}
-
-async function analyzeImage(image: Uint8Array): Promise<ScanCapture> {
-  return { codes: await decodeQr(new Blob([image as BlobPart])), image: null };
 }
 
 export const webCamera = { startScan, analyzeImage, pickImage } satisfies CameraPort;

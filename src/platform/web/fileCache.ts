@@ -1,15 +1,11 @@
 import type { FileCachePort } from '../ports/fileCache';
+import { FILE_CACHE_MAX_AGE_MS, FILE_CACHE_MAX_ENTRIES } from '../ports/fileCache';
 
 /**
  * Share pictures in the browser's Cache Storage. The download is a plain `fetch`, so a picture host
  * other than the app's own origin must answer CORS for it. Without Cache Storage (an insecure
  * origin), every request downloads.
  */
-
-/** Milliseconds a kept picture is used before it is downloaded again. @default 7 days */
-export const FILE_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** Pictures kept at most; the oldest go first. @default 100 */
-export const FILE_CACHE_MAX_ENTRIES = 100;
 
 export const CACHE_NAME = 'ormo-share-pictures';
 /** When the entry was stored, in epoch milliseconds; Cache Storage keeps no time of its own. */

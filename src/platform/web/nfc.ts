@@ -1,4 +1,12 @@
 import type { NdefRecord, NfcPort, NfcSessionOptions } from '../ports/nfc';
+import {
+  TNF_ABSOLUTE_URI,
+  TNF_EMPTY,
+  TNF_EXTERNAL,
+  TNF_MEDIA,
+  TNF_UNKNOWN,
+  TNF_WELL_KNOWN,
+} from '../ports/nfc';
 
 /**
  * Web NFC (`NDEFReader`), present in Chrome on Android in a top-level secure page only; absent from
@@ -38,13 +46,6 @@ export interface WebNdefReader {
 export interface WebNfcScope {
   NDEFReader?: new () => WebNdefReader;
 }
-
-const TNF_EMPTY = 0;
-const TNF_WELL_KNOWN = 1;
-const TNF_MEDIA = 2;
-const TNF_ABSOLUTE_URI = 3;
-const TNF_EXTERNAL = 4;
-const TNF_UNKNOWN = 5;
 
 const encoder = new TextEncoder();
 

@@ -1,14 +1,12 @@
 import { AppConfig } from '../../AppConfig';
 import type { NdefRecord, NfcPort, NfcSessionOptions, NfcTag } from '../ports/nfc';
+import { TNF_EXTERNAL, TNF_WELL_KNOWN } from '../ports/nfc';
 
 /**
  * The NFC tag simulator of the local demo build: while a reading session runs, a panel at the
  * bottom of the screen offers a few tags, and touching one hands its records to the session byte
  * for byte, as a phone's NFC reader would. Only the demo build loads this module.
  */
-
-const TNF_WELL_KNOWN = 1;
-const TNF_EXTERNAL = 4;
 
 const encoder = new TextEncoder();
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

@@ -1,6 +1,7 @@
 import { PlatformError } from '../ports/errors';
 import type { WechatPort, WechatResponse, WechatResponseListener, WechatScene } from '../ports/wechat';
-import type { WeiboPort, WeiboResponse, WeiboResponseListener } from '../ports/weibo';
+import type { WeiboPort, WeiboResponseListener } from '../ports/weibo';
+import { publishEach } from '../shared/publishEach';
 
 /**
  * The WeChat and Weibo simulator of the local demo build. Both apps count as installed; every
@@ -145,33 +146,17 @@ export function createSocialSimulator(doc: Document = document) {
     content.onAnswer(answer);
   }
 
-  function publishWechat(response: WechatResponse): void {
-    for (const listener of [...wechatSubscribers]) {
-      try {
-        listener(response);
-      } catch {
-        // One failing subscriber must not keep the answer from the others.
-      }
-    }
-  }
-
-  function publishWeibo(response: WeiboResponse): void {
-    for (const listener of [...weiboListeners]) {
-      try {
-        listener(response);
-      } catch {
-        // As above.
-      }
-    }
-  }
-
   function wechatAnswer(type: WechatResponse['type']) {
     return (answer: SimulatedAnswer) =>
-      publishWechat({ type, errCode: WECHAT_CODES[answer], errStr: `simulated ${answer}` });
+      publishEach(wechatSubscribers, { type, errCode: WECHAT_CODES[answer], errStr: `simulated ${answer}` });
   }
 
   function weiboAnswer(answer: SimulatedAnswer): void {
-    publishWeibo({ type: 'share', errCode: WEIBO_CODES[answer], errStr: `simulated ${answer}` });
+    publishEach(weiboListeners, {
+      type: 'share',
+      errCode: WEIBO_CODES[answer],
+      errStr: `simulated ${answer}`,
+    });
   }
 
   const wechatNote = '演示版：这里没有真的微信，请选择微信给出的结果';

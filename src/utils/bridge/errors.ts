@@ -54,7 +54,3 @@ const BY_NAME = {
 export function bridgeErrorFrom(info: BridgeErrorInfo): BridgeError {
   return new BY_NAME[info.name](info.message);
 }
-
-export function isBridgeErrorName(value: unknown): value is BridgeErrorName {
-  return typeof value === 'string' && Object.hasOwn(BY_NAME, value);
-}

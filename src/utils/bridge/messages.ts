@@ -3,18 +3,13 @@
  * only once it has the exact shape of one of the contract's page messages.
  */
 import type {
-  BridgeChannel,
   BridgeErrorInfo,
   HostMessage,
   PageMessage,
   PageState,
-  ProtocolVersion,
   PullPhase,
 } from '../../../bridge-client/contract';
-import { isBridgeErrorName } from './errors';
-
-export const CHANNEL: BridgeChannel = 'ormo-bridge';
-export const PROTOCOL: ProtocolVersion = 1;
+import { CHANNEL, isBridgeErrorName, isId, isRecord, PROTOCOL } from '../../../bridge-client/wire';
 
 /** Longest text accepted for a session id or handler name; real ones are a few characters. */
 const MAX_NAME = 100;
@@ -25,16 +20,6 @@ export type ParsedPageMessage =
   | { kind: 'invalid'; reason: string; id: number | null; type: string | null }
   /** Somebody else's `postMessage` traffic. */
   | { kind: 'foreign' };
-
-type Fields = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
 
 function isName(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_NAME;

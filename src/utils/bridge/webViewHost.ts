@@ -19,6 +19,7 @@ import type {
   PageState,
   PullPhase,
 } from '../../../bridge-client/contract';
+import { PROTOCOL } from '../../../bridge-client/wire';
 import { AppConfig } from '../../AppConfig';
 import { Log } from '../logger';
 import {
@@ -34,7 +35,7 @@ import {
   bridgeErrorFrom,
 } from './errors';
 import { HANDLER_ACCESS, HANDLER_NAMES, isHandlerName } from './handlers';
-import { hostMessage, parsePageMessage, PROTOCOL } from './messages';
+import { hostMessage, parsePageMessage } from './messages';
 import { httpOrigin, isWebHostOrigin } from './origins';
 
 /** What a handler learns about its caller. */
@@ -225,11 +226,7 @@ export class WebViewHost {
 
   /** Registers (or replaces) one handler; returns its removal. */
   registerHandler<N extends HandlerName>(name: N, handler: BridgeHandler<N>): () => void {
-    const stored: AnyHandler = handler;
-    this.#handlers.set(name, stored);
-    return () => {
-      if (this.#handlers.get(name) === stored) this.#handlers.delete(name);
-    };
+    return this.#store(name, handler);
   }
 
   /** Registers the given handlers in the contract's order; returns their removal. */
@@ -237,13 +234,17 @@ export class WebViewHost {
     const removals: Array<() => void> = [];
     for (const name of HANDLER_NAMES) {
       const handler: AnyHandler | undefined = handlers[name];
-      if (!handler) continue;
-      this.#handlers.set(name, handler);
-      removals.push(() => {
-        if (this.#handlers.get(name) === handler) this.#handlers.delete(name);
-      });
+      if (handler) removals.push(this.#store(name, handler));
     }
     return () => removals.forEach((remove) => remove());
+  }
+
+  /** Removal leaves a handler registered since in place. */
+  #store(name: HandlerName, handler: AnyHandler): () => void {
+    this.#handlers.set(name, handler);
+    return () => {
+      if (this.#handlers.get(name) === handler) this.#handlers.delete(name);
+    };
   }
 
   /** Listens to one event; returns the unsubscription. */
@@ -391,7 +392,7 @@ export class WebViewHost {
     if (frame === null || event.source !== frame) return;
 
     const onWebHost = isWebHostOrigin(event.origin, this.#webHosts);
-    if (!onWebHost && !(this.#acceptAny && httpOrigin(event.origin) === event.origin)) {
+    if (!this.#accepts(event.origin, onWebHost)) {
       Log.d('webViewHost ignored a message from ', event.origin);
       return;
     }
@@ -459,8 +460,9 @@ export class WebViewHost {
 
   // -- handshake and page state ----------------------------------------------------------------------
 
-  #accepts(origin: string): boolean {
-    return isWebHostOrigin(origin, this.#webHosts) || (this.#acceptAny && httpOrigin(origin) === origin);
+  /** `onWebHost` is passed by a caller that already knows it. */
+  #accepts(origin: string, onWebHost = isWebHostOrigin(origin, this.#webHosts)): boolean {
+    return onWebHost || (this.#acceptAny && httpOrigin(origin) === origin);
   }
 
   #sendHello(origin: string | null): void {
