@@ -465,6 +465,12 @@ export function useRouteArguments(): RouteArguments {
   return useContext(RouteContext)?.settings.arguments ?? EMPTY_ARGS;
 }
 
+/** A text route argument, or null when it is missing or not text. */
+export function textArgument(args: RouteArguments, key: string): string | null {
+  const value = args[key];
+  return typeof value === 'string' ? value : null;
+}
+
 /** Re-renders on every change of the stack. */
 export function useNavigatorSnapshot(): NavigatorSnapshot {
   return useSyncExternalStore(AppNavigator.subscribe, AppNavigator.snapshot, AppNavigator.snapshot);

@@ -48,17 +48,19 @@ export function showResult(title: string, text: string): Promise<boolean> {
 
 /**
  * Opens the next screen for a scanned or read text in place of the page, or shows the text. Resolves
- * when the page is done with this result: at once after routing, when the dialog closes otherwise.
+ * when the page is done with this result: at once after routing, when the dialog closes otherwise;
+ * true when the page is being replaced.
  */
-export async function routeResult(text: string, mode: string, title: string): Promise<void> {
+export async function routeResult(text: string, mode: string, title: string): Promise<boolean> {
   const target = scanTarget(text, mode);
   if (target) {
     void AppRoute.offNamed(target.route, { arguments: { url: target.url } });
-    return;
+    return true;
   }
   try {
     await showResult(title, text);
   } catch (error) {
     Log.d('scanRouting dialog failed: ', error);
   }
+  return false;
 }

@@ -8,6 +8,7 @@ import { dismissKeyboard } from '../utils/focusUtils';
 import { Log } from '../utils/logger';
 import type { NavRoute } from '../utils/navigator';
 import { AppNavigator, useRoute } from '../utils/navigator';
+import { useTapFilter } from '../utils/tapFilter';
 import styles from './BaseBottomBar.module.css';
 
 /** What the plus sheet starts; each runs after the sheet has closed. */
@@ -33,11 +34,10 @@ export function BaseBottomBar({ currentIndex, onTap, isLogged, onCollect }: Base
     setSeenIndex(currentIndex);
     setActiveIdx(currentIndex);
   }
-  const [, setSheetOpen] = useState(false);
   const sheet = useRef<NavRoute | null>(null);
-  const actions = useRef({ isLogged, onCollect });
+  const latest = useRef({ onTap, isLogged, onCollect });
   useEffect(() => {
-    actions.current = { isLogged, onCollect };
+    latest.current = { onTap, isLogged, onCollect };
   });
 
   // A bar that goes away takes its sheet along.
@@ -49,18 +49,13 @@ export function BaseBottomBar({ currentIndex, onTap, isLogged, onCollect }: Base
     [],
   );
 
-  const onTapRef = useRef(onTap);
-  useEffect(() => {
-    onTapRef.current = onTap;
-  });
   const [tap] = useState(() => (index: number) => {
     setActiveIdx(index);
-    onTapRef.current(index);
+    latest.current.onTap(index);
   });
 
   const [openSheet] = useState(() =>
     AssistUtils.debounce(() => {
-      setSheetOpen(true);
       void AppNavigator.showDialog({
         content: {
           kind: 'custom',
@@ -68,8 +63,8 @@ export function BaseBottomBar({ currentIndex, onTap, isLogged, onCollect }: Base
           build: () => (
             <PlusSheet
               onOpen={(route) => (sheet.current = route)}
-              isLogged={() => actions.current.isLogged()}
-              onCollect={(action) => actions.current.onCollect(action)}
+              isLogged={() => latest.current.isLogged()}
+              onCollect={(action) => latest.current.onCollect(action)}
             />
           ),
         },
@@ -77,7 +72,6 @@ export function BaseBottomBar({ currentIndex, onTap, isLogged, onCollect }: Base
         barrierColor: DIALOG_BARRIER_COLOR,
       }).finally(() => {
         sheet.current = null;
-        setSheetOpen(false);
       });
     }),
   );
@@ -102,24 +96,21 @@ function NavItem({
   onTap,
 }: {
   active: boolean;
-  icon: 'collect' | 'mine' | '';
+  icon: 'collect' | 'mine';
   label: string;
   onTap: () => void;
 }) {
-  const key = (icon === '' ? '' : active ? `${icon}-active` : icon) as HomeIconKey | '';
   return (
     <button
       type="button"
       role="tab"
       aria-selected={active}
-      aria-label={label === '' ? undefined : label}
+      aria-label={label}
       className={styles.item}
       onClick={onTap}
     >
-      {key !== '' && <HomeIcon icon={key} size={16} />}
-      {label !== '' && (
-        <span className={active ? `${styles.label} ${styles.labelActive}` : styles.label}>{label}</span>
-      )}
+      <HomeIcon icon={active ? `${icon}-active` : icon} size={16} />
+      <span className={active ? `${styles.label} ${styles.labelActive}` : styles.label}>{label}</span>
     </button>
   );
 }
@@ -182,11 +173,7 @@ function SheetOption({
   caption: string;
   onPress: () => void;
 }) {
-  const onPressRef = useRef(onPress);
-  useEffect(() => {
-    onPressRef.current = onPress;
-  });
-  const [press] = useState(() => AssistUtils.debounce(() => onPressRef.current()));
+  const press = useTapFilter(onPress);
   return (
     <button type="button" className={styles.option} onClick={press}>
       <span className={styles.tile}>

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Axis } from './CubeWidget';
-import { CubeTransformStyle, CubeWidget } from './CubeWidget';
+import { CubeWidget } from './CubeWidget';
 import styles from './CubePageView.module.css';
 
 /** A timing curve: progress 0..1 in, eased progress out. */
@@ -126,15 +125,11 @@ export function CubePageView({
   controller,
   pages,
   onPageChanged,
-  axis = 'horizontal',
-  transformStyle = CubeTransformStyle.outside,
 }: {
   controller: PageController;
   pages: readonly ReactNode[];
   /** Told the page nearest the position whenever that changes during a move. */
   onPageChanged?: (index: number) => void;
-  axis?: Axis;
-  transformStyle?: CubeTransformStyle;
 }) {
   const [position, setPosition] = useState(() => controller.page);
   // A page is built the first time it comes into view and kept alive after that, so a page never
@@ -168,9 +163,9 @@ export function CubePageView({
   }, [controller]);
 
   return (
-    <div className={styles.view} data-axis={axis}>
+    <div className={styles.view}>
       {pages.map((content, index) => (
-        <CubeWidget key={index} index={index} position={position} axis={axis} transformStyle={transformStyle}>
+        <CubeWidget key={index} index={index} position={position}>
           {built.has(index) || visible[index] ? content : null}
         </CubeWidget>
       ))}

@@ -1,13 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import styles from './CubeWidget.module.css';
 
-/** How the pages of a cube page view turn; only the outside of the cube is in use. */
-export enum CubeTransformStyle {
-  outside = 'outside',
-}
-
-export type Axis = 'horizontal' | 'vertical';
-
 /** Entry (row 3, column 2) of the perspective matrix: the depth cue of the turn. */
 export const CUBE_PERSPECTIVE = 0.003;
 
@@ -42,23 +35,19 @@ export function cubeFace(index: number, position: number): CubeFace {
   };
 }
 
-/** One page of the cube: moved along with the scroll and turned about its near edge. */
+/** One page of the cube: moved sideways along with the scroll and turned about its near edge. */
 export function CubeWidget({
   index,
   position,
-  axis = 'horizontal',
-  transformStyle = CubeTransformStyle.outside,
   children,
 }: {
   index: number;
   position: number;
-  axis?: Axis;
-  transformStyle?: CubeTransformStyle;
   children: ReactNode;
 }) {
   const face = cubeFace(index, position);
   const d = index - position;
-  const shift = axis === 'horizontal' ? `translateX(${d * 100}%)` : `translateY(${d * 100}%)`;
+  const shift = `translateX(${d * 100}%)`;
   // A page a full turn away is edge-on: nothing to see, and nothing to reach with the keyboard.
   const away = Math.abs(d) >= 1;
   const current = Math.round(position) === index;
@@ -72,7 +61,6 @@ export function CubeWidget({
       className={styles.face}
       style={style}
       data-index={index}
-      data-style={transformStyle}
       aria-hidden={current ? undefined : true}
       inert={!current}
     >

@@ -6,13 +6,14 @@ import { dismissKeyboard } from '../utils/focusUtils';
 import { useFormKey } from '../utils/formKey';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
-import { useRouteArguments } from '../utils/navigator';
+import { textArgument, useRouteArguments } from '../utils/navigator';
 import { StorageUtils } from '../utils/storageUtils';
 import { ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
 import { BaseInput } from './BaseInput';
 import styles from './LoginForm.module.css';
+import { passwordValidator } from './LoginFormRules';
 import { OrmoButtonWidget } from './OrmoButton';
 import { OrmoForm } from './OrmoForm';
 import { OrmoTitlebarWidget } from './OrmoTitlebar';
@@ -45,13 +46,8 @@ export function mobileValidator(value: string | null): null {
   return null;
 }
 
-/** Records the password field's problem under "password". */
-export function passwordValidator(value: string | null): null {
-  const text = (value ?? '').trim();
-  if (text === '') AssistUtils.formErrors.set('password', '密码不能为空');
-  else if (text.length < 6) AssistUtils.formErrors.set('password', '密码不能少于6位');
-  return null;
-}
+// The password rule is shared with the register page; the form's callers keep importing it from here.
+export { passwordValidator };
 
 const TITLES: Record<string, { title: string; subtitle: string }> = {
   mobile: { title: '登录/注册', subtitle: '未注册用户验证后自动创建账号' },
@@ -59,14 +55,10 @@ const TITLES: Record<string, { title: string; subtitle: string }> = {
   forget: { title: '找回密码', subtitle: '请输入绑定的手机号码' },
 };
 
-function argumentText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** The sign-in form: SMS code ("mobile"), password ("password") or the start of a reset ("forget"). */
 export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginFormProps) {
   const args = useRouteArguments();
-  const [mode, setMode] = useState<LoginMode>(() => argumentText(args['type']) ?? initialMode);
+  const [mode, setMode] = useState<LoginMode>(() => textArgument(args, 'type') ?? initialMode);
   const [agreement, setAgreement] = useState(false);
   // Bumped on every mode switch: the fields are remounted empty, as a form reset leaves them.
   const [generation, setGeneration] = useState(0);
@@ -78,15 +70,12 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
   useEffect(() => {
     if (redirect !== '') void StorageUtils.setRedirect(redirect);
     else void StorageUtils.removeRedirect();
+    // Each skips itself on an emulator and never throws: offline, or without app ids, a failed
+    // registration neither breaks the form nor keeps the other SDK from registering.
     void (async () => {
-      if (await AssistUtils.isEmulator()) return;
-      // Offline, or without app ids, a registration fails; that must neither break the form nor keep
-      // the other SDK from registering.
-      await WeiboUtils.initial().catch((error: unknown) => Log.d('LoginForm Weibo initial failed: ', error));
-      await WechatUtils.initial().catch((error: unknown) =>
-        Log.d('LoginForm WeChat initial failed: ', error),
-      );
-    })();
+      await WeiboUtils.initialUnlessEmulator();
+      await WechatUtils.initialUnlessEmulator();
+    })().catch((error: unknown) => Log.d('LoginForm SDK initial failed: ', error));
     return () => {
       void WeiboUtils.removeSubscriber();
       dismissKeyboard();

@@ -1,5 +1,4 @@
 import { AssistUtils } from '../utils/assistUtils';
-import type { RouteArguments } from '../utils/navigator';
 
 /**
  * The number as the code page shows it: first 3 characters, "****", then the characters from index
@@ -9,12 +8,6 @@ export function maskMobile(mobile: string): string {
   const n = mobile.length;
   if (n < 4) return '';
   return mobile.slice(0, 3) + '****' + mobile.slice(Math.max(n - 4, 4));
-}
-
-/** A text route argument, or null when it is missing or not text. */
-export function textArgument(args: RouteArguments, key: string): string | null {
-  const value = args[key];
-  return typeof value === 'string' ? value : null;
 }
 
 /** A validator that records `message` under `key` when the trimmed text is empty. */
@@ -47,3 +40,8 @@ export function confirmationRule(password: () => string) {
     return null;
   };
 }
+
+export const mobileRequired = requiredValidator('mobile', '手机号码不能为空');
+export const codeRequired = requiredValidator('verifyCode', '验证码不能为空');
+/** Records the password field's problem under "password". */
+export const passwordValidator = passwordRule('密码不能为空', '密码不能少于6位');

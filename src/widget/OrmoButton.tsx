@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { AssistUtils } from '../utils/assistUtils';
 import type { BoxDecoration, LinearGradient } from '../utils/boxDecoration';
 import { Alignments, decorationStyle, mergeWith } from '../utils/boxDecoration';
 import type { ColorValue } from '../utils/color';
 import { cssColor } from '../utils/color';
+import { useTapFilter } from '../utils/tapFilter';
 import styles from './OrmoButton.module.css';
 
 export interface OrmoButtonProps {
@@ -60,13 +60,7 @@ export function OrmoButtonWidget({
   theme = '',
   width = null,
 }: OrmoButtonProps) {
-  // One filter for the button's lifetime: re-creating it on every render would let a second tap
-  // through as soon as the first one's action re-renders the screen.
-  const latest = useRef(onPressed);
-  useLayoutEffect(() => {
-    latest.current = onPressed;
-  });
-  const [filtered] = useState(() => AssistUtils.debounce(() => latest.current()));
+  const filtered = useTapFilter(onPressed);
 
   let gradient: LinearGradient | undefined = themeGradient('#68E0CF', '#209CFF');
   let themeTextColor: ColorValue | null = null;

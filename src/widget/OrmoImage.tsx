@@ -1,18 +1,11 @@
 import { useState } from 'react';
+import noneAvatarUrl from '../assets/images/none-avatar.svg';
 import type { BaseWidgetProps } from './BaseWidget';
 import { BaseWidget } from './BaseWidget';
 import styles from './OrmoImage.module.css';
 
-// The pictures shown in place of an image that cannot be loaded, by kind ("avatar" → none-avatar).
-const fallbacks: Record<string, string> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<string>('../assets/images/none-*.svg', {
-      eager: true,
-      query: '?url',
-      import: 'default',
-    }),
-  ).map(([path, url]) => [/none-([^/]+)\.svg$/.exec(path)?.[1] ?? '', url]),
-);
+// The pictures shown in place of an image that cannot be loaded, by kind.
+const fallbacks: ReadonlyMap<string, string> = new Map([['avatar', noneAvatarUrl]]);
 
 export interface OrmoImageProps extends BaseWidgetProps {
   /** Address of the picture; empty shows the fallback. */
@@ -26,7 +19,7 @@ export interface OrmoImageProps extends BaseWidgetProps {
 /** A round network picture that covers its box, with the local picture of its kind as fallback. */
 export function OrmoImageWidget({ src, fallbackKind, alt = '', ...frame }: OrmoImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  const fallback = fallbacks[fallbackKind];
+  const fallback = fallbacks.get(fallbackKind);
   const useFallback = src === '' || failed === src;
   const url = useFallback ? fallback : src;
   return (

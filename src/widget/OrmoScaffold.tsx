@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
+import { OrmoIcon, OrmoIcons } from '../assets/icons/OrmoIcons';
 import { AppConfig } from '../AppConfig';
 import { UiConfig } from '../UiConfig';
 import { AppRoute } from '../utils/appRoute';
@@ -108,16 +109,7 @@ export function OrmoScaffold({
           <div className={styles.toolbar}>
             {showBack && (
               <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-                <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-                  <path
-                    d="M15.5 4.5 8 12l7.5 7.5"
-                    fill="none"
-                    stroke="currentColor"
-                    strokeWidth="2.4"
-                    strokeLinecap="round"
-                    strokeLinejoin="round"
-                  />
-                </svg>
+                <OrmoIcon codePoint={OrmoIcons.back} size={20} />
               </button>
             )}
             <h1 className={styles.title}>{title}</h1>

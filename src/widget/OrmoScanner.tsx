@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import deleteIcon from '../assets/scanner/delete.svg';
 import galleryIcon from '../assets/scanner/gallery.svg';
 import torchIcon from '../assets/scanner/torch.svg';
-import { AssistUtils } from '../utils/assistUtils';
+import { useTapFilter } from '../utils/tapFilter';
 import { BarcodePainter } from './BarcodePainter';
 import styles from './OrmoScanner.module.css';
 import { QrCodeScanAnimation } from './QrCodeScanAnimation';
@@ -36,11 +36,7 @@ const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight
 
 /** A white 24-pixel icon button; every press passes the tap filter. */
 function IconButton({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => unknown }) {
-  const latest = useRef(onPressed);
-  useLayoutEffect(() => {
-    latest.current = onPressed;
-  });
-  const [filtered] = useState(() => AssistUtils.debounce(() => latest.current()));
+  const filtered = useTapFilter(onPressed);
   return (
     <button type="button" className={styles.iconButton} aria-label={label} onClick={filtered}>
       <img src={icon} alt="" width={24} height={24} draggable={false} />

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 export const OrmoIcons = {
   female: 0xe001,
   male: 0xe002,
+  back: 0xe003,
   success: 0xe006,
   profile: 0xe010,
   feedback: 0xe011,
@@ -36,6 +37,7 @@ const GLYPHS: Readonly<Record<number, ReactNode>> = {
       <path d="M14 10l6.5-6.5M15 3.5h5.5V9" />
     </g>
   ),
+  [OrmoIcons.back]: <path d="M15.5 4.5 8 12l7.5 7.5" {...stroke} strokeWidth={2.4} />,
   [OrmoIcons.success]: (
     <g>
       <circle cx="12" cy="12" r="10" fill="currentColor" />

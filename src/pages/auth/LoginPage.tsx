@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { UserController } from '../../controller/user';
-import { AppNavigator, useRoute } from '../../utils/navigator';
+import { AppNavigator, textArgument, useRoute, useRouteArguments } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
 import { LoginFormWidget } from '../../widget/LoginForm';
 import { OrmoContainer } from '../../widget/OrmoContainer';
@@ -9,12 +9,13 @@ import { OrmoScaffold } from '../../widget/OrmoScaffold';
 /** The screen of "/login": works out where a login leads and frames the form. */
 export function LoginPage() {
   const route = useRoute();
+  const args = useRouteArguments();
   const [session] = useState(() => Registry.find(UserController));
   const [redirect] = useState(() => _getInitialize());
 
   function _getInitialize(): string {
-    const redirectArgument = route?.settings.arguments['redirect'];
-    if (typeof redirectArgument === 'string') return redirectArgument;
+    const redirectArgument = textArgument(args, 'redirect');
+    if (redirectArgument !== null) return redirectArgument;
     // The page this one was opened from.
     return (route ? AppNavigator.pageBelow(route)?.settings.name : AppNavigator.previousRoute()) ?? '';
   }

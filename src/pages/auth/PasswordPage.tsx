@@ -6,7 +6,7 @@ import { AssistUtils } from '../../utils/assistUtils';
 import { DialogUtils } from '../../utils/dialogUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
-import { useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
 import { StorageUtils } from '../../utils/storageUtils';
 import { BaseInput } from '../../widget/BaseInput';
@@ -17,12 +17,10 @@ import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
 import { VCodeButton } from '../../widget/VCodeButton';
 import styles from './auth.module.css';
-import { confirmationRule, passwordRule, requiredValidator, textArgument } from '../../widget/LoginFormRules';
+import { codeRequired, confirmationRule, mobileRequired, passwordRule } from '../../widget/LoginFormRules';
 
 export const RESET_DONE_MESSAGE = '密码修改成功，请重新登录';
 
-const mobileRequired = requiredValidator('mobile', '手机号码不能为空');
-const codeRequired = requiredValidator('verifyCode', '验证码不能为空');
 const newPasswordValidator = passwordRule('新密码不能为空', '新密码不能少于6位');
 
 /** The screen of "/password": sets a new password with a "resetPassword" code. */
@@ -32,8 +30,7 @@ export function PasswordPage() {
   const [initial] = useState(() => _getInitialize());
   const [mobile, setMobile] = useState(initial.mobile);
   const [code, setCode] = useState(initial.verifyCode);
-  const [password, setPassword] = useState('');
-  const passwordNow = useRef('');
+  const password = useRef('');
   const request = useRef(new PasswordDataModel());
   const formKey = useFormKey();
 
@@ -48,7 +45,7 @@ export function PasswordPage() {
   const _onSubmit = async () => {
     dismissKeyboard();
     if (!AssistUtils.validateForm(formKey)) return;
-    Object.assign(request.current, { mobile, password, verifyCode: code });
+    Object.assign(request.current, { mobile, password: password.current, verifyCode: code });
     if (!(await session.resetPassword(request.current))) return;
     void DialogUtils.alert('提示', {
       message: RESET_DONE_MESSAGE,
@@ -108,10 +105,7 @@ export function PasswordPage() {
                 hintText="请输入您的新密码"
                 textAlign="left"
                 obscureText
-                onChanged={(value) => {
-                  passwordNow.current = value.trim();
-                  setPassword(value.trim());
-                }}
+                onChanged={(value) => (password.current = value.trim())}
                 validator={newPasswordValidator}
               />
               <BaseInput
@@ -119,7 +113,7 @@ export function PasswordPage() {
                 textAlign="left"
                 obscureText
                 onFieldSubmitted={submit}
-                validator={confirmationRule(() => passwordNow.current)}
+                validator={confirmationRule(() => password.current)}
               />
             </div>
             <OrmoButtonWidget text="确认" onPressed={submit} />

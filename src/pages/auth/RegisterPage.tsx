@@ -7,7 +7,7 @@ import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { ImageUtils } from '../../utils/ImageUtils';
 import { LoadingUtils } from '../../utils/loadingUtils';
-import { useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
 import { AvatarPicker } from '../../widget/AvatarPicker';
 import { BaseInput } from '../../widget/BaseInput';
@@ -18,12 +18,15 @@ import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
 import { VCodeButton } from '../../widget/VCodeButton';
 import styles from './auth.module.css';
-import { confirmationRule, passwordRule, requiredValidator, textArgument } from '../../widget/LoginFormRules';
+import {
+  codeRequired,
+  confirmationRule,
+  mobileRequired,
+  passwordValidator,
+  requiredValidator,
+} from '../../widget/LoginFormRules';
 
-const mobileRequired = requiredValidator('mobile', '手机号码不能为空');
-const codeRequired = requiredValidator('verifyCode', '验证码不能为空');
 const nicknameRequired = requiredValidator('nickname', '昵称不能为空');
-const passwordValidator = passwordRule('密码不能为空', '密码不能少于6位');
 
 /** The screen of "/register": completes the profile of a new number and creates the account. */
 export function RegisterPage() {

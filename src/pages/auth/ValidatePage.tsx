@@ -6,7 +6,7 @@ import { AppRoute } from '../../utils/appRoute';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { LoadingUtils } from '../../utils/loadingUtils';
-import { useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
 import { ToastUtils } from '../../utils/toastUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
@@ -16,7 +16,7 @@ import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
 import { VCodeButton } from '../../widget/VCodeButton';
 import styles from './auth.module.css';
-import { maskMobile, textArgument } from '../../widget/LoginFormRules';
+import { maskMobile } from '../../widget/LoginFormRules';
 
 export const CODE_LENGTH = 6;
 export const CODE_MISSING_MESSAGE = '请输入短信验证码';

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { HomeIcon } from '../../assets/icons/HomeIcons';
+import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { WebViewHost } from '../../utils/bridge/webViewHost';
 import { Environment } from '../../utils/environment';
 import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigator';
@@ -65,16 +67,11 @@ export function BrowserPage() {
               aria-label={canGoBack ? '返回' : '关闭'}
               onClick={onLeading}
             >
-              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-                <path
-                  d={canGoBack ? 'M15.5 4.5 8 12l7.5 7.5' : 'M6 6l12 12M18 6 6 18'}
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2.4"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              {canGoBack ? (
+                <OrmoIcon codePoint={OrmoIcons.back} size={20} />
+              ) : (
+                <HomeIcon icon="close" size={20} />
+              )}
             </button>
             <h1 className={styles.title}>{title ?? BROWSER_TITLE}</h1>
           </div>

@@ -3,7 +3,7 @@ import nfcCard from '../../assets/images/nfc_card.svg';
 import { AssistUtils } from '../../utils/assistUtils';
 import { isAndroidPackageName } from '../../utils/appLaunch';
 import { Log } from '../../utils/logger';
-import { useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';
 import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scanRouting';
 import { OrmoContainer } from '../../widget/OrmoContainer';
@@ -35,7 +35,7 @@ function handleResult(result: string, mode: string): void {
 /** "/common/nfc": reads one tag per visit and routes what it holds. */
 export function NfcPage() {
   const args = useRouteArguments();
-  const [mode] = useState(() => (typeof args['type'] === 'string' ? args['type'] : ''));
+  const [mode] = useState(() => textArgument(args, 'type') ?? '');
   const reading = useRef<{ done: boolean; disposed: boolean } | null>(null);
 
   useEffect(() => {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { AssistUtils } from '../../utils/assistUtils';
 import { Log } from '../../utils/logger';
-import { useRouteArguments } from '../../utils/navigator';
-import { routeResult, SCAN_RESULT_TITLE, scanTarget } from '../../utils/scanRouting';
+import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { routeResult, SCAN_RESULT_TITLE } from '../../utils/scanRouting';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoScannerWidget } from '../../widget/OrmoScanner';
@@ -20,7 +20,7 @@ function hostAndScheme(text: string): string {
 export function ScannerPage() {
   const args = useRouteArguments();
   // The mode is fixed when the page starts.
-  const [mode] = useState(() => (typeof args['type'] === 'string' ? args['type'] : ''));
+  const [mode] = useState(() => textArgument(args, 'type') ?? '');
 
   // One result at a time: while its dialog is open, or once the page is being replaced, further
   // codes from the camera are dropped instead of stacking dialogs.
@@ -30,8 +30,7 @@ export function ScannerPage() {
     Log.d('onScanner: ' + hostAndScheme(text));
     if (busy.current) return;
     busy.current = true;
-    const routed = scanTarget(text, mode) !== null;
-    void routeResult(text, mode, SCAN_RESULT_TITLE).then(() => {
+    void routeResult(text, mode, SCAN_RESULT_TITLE).then((routed) => {
       if (!routed) busy.current = false;
     });
   };

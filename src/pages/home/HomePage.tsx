@@ -10,7 +10,6 @@ import { Registry } from '../../utils/registry';
 import type { CollectAction } from '../../widget/BaseBottomBar';
 import { BaseBottomBar } from '../../widget/BaseBottomBar';
 import { CubePageView, ease, PageController } from '../../widget/CubePageView';
-import { CubeTransformStyle } from '../../widget/CubeWidget';
 import { OrmoLoadingWidget } from '../../widget/OrmoLoading';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import styles from './HomePage.module.css';
@@ -114,8 +113,6 @@ export function HomePage({
             mineView,
           ]}
           onPageChanged={_onPageChanged}
-          axis="horizontal"
-          transformStyle={CubeTransformStyle.outside}
         />
       </div>
     </OrmoScaffold>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { UserController } from '../../controller/user';
 import { isJsonMap } from '../../models/serializable';
@@ -10,6 +10,7 @@ import { Log } from '../../utils/logger';
 import type { RouteArguments } from '../../utils/navigator';
 import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
+import { useTapFilter } from '../../utils/tapFilter';
 import { WechatUtils } from '../../utils/WechatUtils';
 import { WeiboUtils } from '../../utils/WeiboUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
@@ -43,12 +44,8 @@ function open(route: string, args?: RouteArguments): void {
 
 /** One menu row; every tap passes the 500 ms filter. */
 function MenuRow({ icon, label, onTap }: { icon?: number; label: string; onTap: () => void }) {
-  // One filter for the row's lifetime, calling the latest action (the login state may change).
-  const latest = useRef(onTap);
-  useLayoutEffect(() => {
-    latest.current = onTap;
-  });
-  const [filtered] = useState(() => AssistUtils.debounce(() => latest.current()));
+  // The latest action is called: the login state may change.
+  const filtered = useTapFilter(onTap);
   return (
     <button type="button" className={styles.row} onClick={filtered}>
       {icon !== undefined && <OrmoIcon codePoint={icon} size={16} color="#DDDDDD" />}
