@@ -116,7 +116,9 @@ describe('code requests', () => {
       { ...signedHeaders('register', MOBILE, { ua: 'other' }), 'user-agent': APP_UA },
     ],
     ['a stale timestamp', signedHeaders('register', MOBILE, { ts: Date.now() - 5 * 60_000 - 1000 })],
-    ['a timestamp far ahead', signedHeaders('register', MOBILE, { ts: Date.now() + 5 * 60_000 + 1000 })],
+    // A minute past the window: the table is built when the file loads, and "ahead" shrinks while
+    // the tests before this one run.
+    ['a timestamp far ahead', signedHeaders('register', MOBILE, { ts: Date.now() + 6 * 60_000 })],
     ['a timestamp that is not a number', { ...signedHeaders('register', MOBILE), timestamp: 'soon' }],
   ])('refuses %s with "签名错误" and sends nothing', async (_case, headers) => {
     expect(await requestCode('register', MOBILE, { headers })).toMatchObject({
