@@ -126,7 +126,13 @@ describe('/collect and /user', () => {
         ? { nickname: '小红', collectibles: [] }
         : null;
   const page = async (host: string, path: string, token: string) => {
-    const app = createWebApp({ site: site(host), port: 8080, log: () => undefined, users, orders: () => null });
+    const app = createWebApp({
+      site: site(host),
+      port: 8080,
+      log: () => undefined,
+      users,
+      orders: () => null,
+    });
     const res = await app.request(`http://${host}${path}`, { headers: { cookie: `token=${token}` } });
     return res.text();
   };
