@@ -74,6 +74,14 @@ describe('HttpUtils.request: answers', () => {
     ['a JSON text', 200, 'application/json', '"ok"', '出现异常'],
     ['a status that is text', 200, 'application/json', '{"status": "1"}', '出现异常'],
     ['a status that is not whole', 200, 'application/json', '{"status": 1.5}', '出现异常'],
+    // JSON reads it as Infinity, which a JSON round trip would turn into null, and so into 0.
+    [
+      'a status beyond the number range',
+      200,
+      'application/json',
+      '{"status": 1e400, "message": "登录成功"}',
+      '出现异常',
+    ],
     [
       'an HTTP 500 with a JSON envelope',
       500,
@@ -82,7 +90,7 @@ describe('HttpUtils.request: answers', () => {
       '出现异常',
     ],
     ['an HTTP 404', 404, 'application/json', '{"status": 0, "message": "接口不存在"}', '出现异常'],
-  ])('turns %s into status 0 "%s"', async (_case, status, type, body, message) => {
+  ])('turns %s into status 0 "出现异常"', async (_case, status, type, body, message) => {
     await serve((_req, res) => res.writeHead(status, { 'content-type': type }).end(body));
     const answer = await HttpUtils.request(`${server.url}/x`);
     expect(answer.toJson()).toEqual({ status: 0, result: null, message, errCode: '' });

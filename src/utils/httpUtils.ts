@@ -192,6 +192,11 @@ async function createClient(): Promise<AxiosInstance> {
 function envelopeOf(response: AxiosResponse): HttpResponse {
   // A text body here is one axios could not parse as JSON (an HTML page, say).
   if (typeof response.data === 'string') throw new EnvelopeFormatError('the answer is not JSON');
+  // JSON reads 1e400 as Infinity, which the round trip below would turn into null, an absent status.
+  const status: unknown = (response.data as { status?: unknown } | null)?.status;
+  if (typeof status === 'number' && !Number.isFinite(status)) {
+    throw new EnvelopeFormatError('"status" is not an integer');
+  }
   // Plain maps, lists and scalars only, whatever the transport decoded into.
   const json: unknown = JSON.parse(JSON.stringify(response.data ?? null));
   return HttpResponse.fromJson(json);
