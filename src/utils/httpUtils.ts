@@ -116,8 +116,11 @@ export function failureKind(error: unknown): FailureKind {
   // phase a slow server leaves it in.
   if (code === 'ERR_RECEIVE_TIMEOUT' || code === 'ETIMEDOUT') return 'receiveTimeout';
   if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
-  if (error.response !== undefined) return 'badResponse';
+  const status = error.response?.status;
+  if (typeof status === 'number' && (status < 200 || status > 299)) return 'badResponse';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
+  // A good status whose body broke off on the way ("stream has been aborted").
+  if (status !== undefined && code === 'ERR_BAD_RESPONSE') return 'connectionError';
   return 'unknown';
 }
 
