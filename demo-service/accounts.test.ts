@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_JSON_BODY_BYTES } from './api/app';
 import { apiDbFile } from './db';
 import { startTestService, type TestService } from './testing';
 
@@ -420,6 +421,42 @@ describe('the logged-in user', () => {
     expect(await call('/user/info', { method: 'POST', body: profile, ...withToken(token) })).toMatchObject({
       status: 0,
       message,
+    });
+  });
+
+  describe.each([
+    ['with its length declared', {}],
+    ['in chunks with no Content-Length', { 'transfer-encoding': 'chunked' }],
+  ])('a body sent %s', (_how, length: Record<string, string>) => {
+    const profile = (nickName: string) => ({ avatar: '', nickName, birthday: '', sex: '' });
+    /** A nickname that makes the profile's JSON exactly `bytes` long. */
+    const nickNameFor = (bytes: number) => 'x'.repeat(bytes - JSON.stringify(profile('')).length);
+
+    it('is refused over the limit, and nothing is stored', async () => {
+      const token = await register(MOBILE);
+      const body = profile('x'.repeat(20 * 1024 * 1024));
+      expect(await call('/user/info', { method: 'POST', body, headers: { token, ...length } })).toEqual({
+        status: 0,
+        message: '请求内容过大',
+        result: null,
+      });
+      const over = profile(nickNameFor(MAX_JSON_BODY_BYTES + 1));
+      expect(
+        await call('/user/info', { method: 'POST', body: over, headers: { token, ...length } }),
+      ).toMatchObject({ status: 0, message: '请求内容过大' });
+      const info = await call('/user/info', withToken(token));
+      expect((info.result as { base: { nickName: string } }).base.nickName).toBe('小明');
+    });
+
+    it('is taken at the limit', async () => {
+      const token = await register(MOBILE);
+      const body = profile(nickNameFor(MAX_JSON_BODY_BYTES));
+      expect(JSON.stringify(body)).toHaveLength(MAX_JSON_BODY_BYTES);
+      expect(await call('/user/info', { method: 'POST', body, headers: { token, ...length } })).toMatchObject(
+        {
+          status: 1,
+        },
+      );
     });
   });
 
