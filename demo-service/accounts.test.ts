@@ -234,6 +234,44 @@ describe('checking and using codes', () => {
     expect(await login(code)).toMatchObject({ status: 0, message: '验证码错误' });
   });
 
+  /** A wrong try of `code`, or the code itself, by the check or by the login it unlocks. */
+  const ROADS = {
+    'the code check': (code: string) =>
+      call(`/jv/common/verify/check?type=login&mobile=${MOBILE}&verifyCode=${code}`),
+    'the code login': (code: string) =>
+      call('/jv/login/phone', { method: 'POST', body: { mobile: MOBILE, verifyCode: code } }),
+  };
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  describe.each(Object.entries(ROADS))('wrong codes through %s', (_road, attempt) => {
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));
+      await register(MOBILE);
+      vi.setSystemTime(new Date('2026-12-19T10:01:30Z'));
+      await requestCode('login', MOBILE);
+    });
+
+    it('leave the code usable after four tries', async () => {
+      const code = await lastCode(MOBILE);
+      for (let i = 0; i < 4; i++) {
+        expect(await attempt(wrong(code))).toEqual({ status: 0, message: '验证码错误', result: null });
+      }
+      expect(await attempt(code)).toMatchObject({ status: 1 });
+    });
+
+    it('use the code up at the fifth try; a new code works', async () => {
+      const code = await lastCode(MOBILE);
+      for (let i = 0; i < 4; i++) expect(await attempt(wrong(code))).toMatchObject({ message: '验证码错误' });
+      const usedUp = { status: 0, message: '验证码错误次数过多，请重新获取', result: null };
+      expect(await attempt(wrong(code))).toEqual(usedUp);
+      expect(await attempt(code)).toEqual(usedUp);
+      vi.setSystemTime(new Date('2026-12-19T10:02:31Z'));
+      expect(await requestCode('login', MOBILE)).toMatchObject({ status: 1 });
+      expect(await attempt(await lastCode(MOBILE))).toMatchObject({ status: 1 });
+    });
+  });
+
   it('refuses a code older than five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));

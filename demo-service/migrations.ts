@@ -98,4 +98,10 @@ export const API_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'wrong tries per sms code',
+    up: (db) => {
+      db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0');
+    },
+  },
 ];
