@@ -137,10 +137,20 @@ describe('AppRoute.goBack', () => {
     'hands over to the "redirect" argument through its guard (token "$token")',
     async ({ token, lands, args }) => {
       await renderApp({ token });
-      run(() => AppNavigator.push('/login', { redirect: '/mine/feedback' }));
+      run(() => AppNavigator.push('/verify', { redirect: '/mine/feedback' }));
       run(() => AppRoute.goBack());
       expect(stackNames()).toEqual(lands);
       expect(AppNavigator.currentArguments()).toEqual(args);
+    },
+  );
+
+  it.each(['/login', '/validate', '/register', '/password'])(
+    'leaves %s to the page below although a "redirect" argument names where a login leads',
+    async (route) => {
+      await renderApp();
+      run(() => AppNavigator.push(route, { redirect: '/mine/feedback' }));
+      run(() => AppRoute.goBack());
+      expect(stackNames()).toEqual(['/']);
     },
   );
 

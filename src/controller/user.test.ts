@@ -194,7 +194,8 @@ describe('UserController against the demo service', () => {
       new LoginDataModel({ type: 'password', mobile: MOBILE, password: 'secret1' }),
     );
     expect(answer.status).toBe(1);
-    expect(AppNavigator.currentRoute()).toBe('/mine/profile');
+    // The login page has gone: back from the target is where the login started.
+    expect(AppNavigator.pages().map((route) => route.settings.name)).toEqual(['/', '/mine/profile']);
     expect(AppNavigator.currentArguments()).toEqual({});
     await vi.waitFor(() => expect(store.entries.has('redirect')).toBe(false));
     expect(user.userName).toBe('小红');

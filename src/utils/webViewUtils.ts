@@ -9,8 +9,8 @@ import type { BridgeHandlerMap, WebViewHost } from './bridge/webViewHost';
 import { dismissKeyboard } from './focusUtils';
 import { HttpUtils } from './httpUtils';
 import { errorText, Log } from './logger';
+import { LoginRedirect } from './loginRedirect';
 import { AppNavigator } from './navigator';
-import { StorageUtils } from './storageUtils';
 import { SystemUtils } from './systemUtils';
 import { ToastUtils } from './toastUtils';
 import { WechatUtils } from './WechatUtils';
@@ -71,8 +71,7 @@ function webpageTarget(url: string): string {
 function authorize(url: string): Promise<unknown> {
   const key = keyOf(url);
   const redirect = HOME_TAB_PATHS.includes(key) ? key : webpageTarget(url);
-  void StorageUtils.setRedirect(redirect);
-  return AppRoute.pushNamed('/login');
+  return LoginRedirect.openLogin(redirect);
 }
 
 function pathOf(url: string): string {
@@ -91,10 +90,7 @@ function openWindow(url: string): Promise<unknown> {
   const mapped = HOME_TAB_PATHS.includes(path) ? path : '';
   const redirect = mapped !== '' ? mapped : webpageTarget(url);
   if (url === '') return AppRoute.offNamed('/');
-  if (LOGIN_PAGE_FRAGMENTS.some((part) => path.includes(part))) {
-    void StorageUtils.setRedirect(redirect);
-    return AppRoute.pushNamed('/login');
-  }
+  if (LOGIN_PAGE_FRAGMENTS.some((part) => path.includes(part))) return LoginRedirect.openLogin(redirect);
   if (mapped !== '') return AppRoute.offNamed(mapped, { arguments: args });
   if (path.includes(ERROR_PAGE_FRAGMENT)) return AppRoute.offNamed('/error', { arguments: args });
   return AppRoute.pushNamed('/webpage', { arguments: args });

@@ -6,8 +6,8 @@ import { dismissKeyboard } from '../utils/focusUtils';
 import { useFormKey } from '../utils/formKey';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
+import { LoginRedirect } from '../utils/loginRedirect';
 import { textArgument, useRouteArguments } from '../utils/navigator';
-import { StorageUtils } from '../utils/storageUtils';
 import { ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
@@ -30,7 +30,7 @@ export interface LoginSession {
 export interface LoginFormProps {
   /** The mode when the route gives no "type". */
   mode: LoginMode;
-  /** Route to open after a successful login; "" for none. */
+  /** Route to open after a successful login; "" for back to where the login started. */
   redirect: string;
   session: LoginSession;
 }
@@ -68,8 +68,8 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
   const request = useRef(new LoginDataModel());
 
   useEffect(() => {
-    if (redirect !== '') void StorageUtils.setRedirect(redirect);
-    else void StorageUtils.removeRedirect();
+    // This login's target replaces whatever an earlier, abandoned login left.
+    void LoginRedirect.adopt(redirect);
     // Each skips itself on an emulator and never throws: offline, or without app ids, a failed
     // registration neither breaks the form nor keeps the other SDK from registering.
     void (async () => {

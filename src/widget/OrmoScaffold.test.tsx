@@ -107,9 +107,9 @@ describe('OrmoScaffold back rule', () => {
 
   it('follows the "redirect" argument of a bottom page', async () => {
     const { app } = await start();
-    act(() => void AppNavigator.pushAndRemoveAll('/login', { redirect: '/feedback' }));
+    act(() => void AppNavigator.pushAndRemoveAll('/feedback', { redirect: '/web' }));
     await back(app);
-    expect(stackNames()).toEqual(['/feedback']);
+    expect(stackNames()).toEqual(['/web']);
   });
 
   it('leaves the back action to others when handleBack is false', async () => {

@@ -235,28 +235,49 @@ describe('PasswordPage', () => {
     expect(calls).toEqual([]);
   });
 
-  it('after a reset shows a dialog only "立即登录" closes, which ends the session', async () => {
-    await StorageUtils.setToken('token-1');
-    await StorageUtils.setRedirect('/mine/profile');
-    await open('/password', { type: 'forget', mobile: '13800000001', verifyCode: '123456' });
-    type('请输入您的新密码', 'newpass');
-    type('请再次输入您的新密码', 'newpass');
-    await press('确认');
-    expect(calls).toEqual([
-      'resetPassword {"mobile":"13800000001","password":"newpass","confirmPassword":"newpass","verifyCode":"123456"}',
-    ]);
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('密码修改成功，请重新登录');
-    await act(() => AppNavigator.handleBack());
-    fireEvent.click(dialog.parentElement!);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    await press('立即登录');
-    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
-    expect(AppNavigator.currentArguments()).toEqual({});
-    expect(await StorageUtils.getToken()).toBe('');
-    // The stored target is gone; the fresh login page stores the page it was opened from.
-    expect((await StorageUtils.getRedirect()).name).toBe('/');
-  });
+  it.each([
+    { from: 'the mine view', road: [], stack: ['/', '/login'] },
+    { from: 'a forgotten password', road: ['/login'], stack: ['/', '/login'] },
+    {
+      from: 'a login a web page asked for',
+      road: ['/webpage', '/login'],
+      stack: ['/', '/webpage', '/login'],
+    },
+  ])(
+    'after a reset from $from shows a dialog only "立即登录" closes, which ends the session on one fresh login page',
+    async ({ road, stack }) => {
+      await StorageUtils.setToken('token-1');
+      await StorageUtils.setRedirect('/mine/profile');
+      renderNavigator(getRouters());
+      for (const route of road) act(() => void AppNavigator.push(route, { url: '/orders' }));
+      act(
+        () =>
+          void AppNavigator.push('/password', {
+            type: 'forget',
+            mobile: '13800000001',
+            verifyCode: '123456',
+          }),
+      );
+      await flushPlatform();
+      type('请输入您的新密码', 'newpass');
+      type('请再次输入您的新密码', 'newpass');
+      await press('确认');
+      expect(calls).toEqual([
+        'resetPassword {"mobile":"13800000001","password":"newpass","confirmPassword":"newpass","verifyCode":"123456"}',
+      ]);
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain('密码修改成功，请重新登录');
+      await act(() => AppNavigator.handleBack());
+      fireEvent.click(dialog.parentElement!);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      await press('立即登录');
+      await vi.waitFor(() => expect(stackNames()).toEqual(stack));
+      expect(AppNavigator.currentArguments()).toEqual({});
+      expect(await StorageUtils.getToken()).toBe('');
+      // The target stored before the reset is gone: the next login leads back to where the road began.
+      await vi.waitFor(async () => expect(await StorageUtils.getRedirect()).toEqual({}));
+    },
+  );
 
   it('stays filled when the reset is refused', async () => {
     resetAnswer = false;

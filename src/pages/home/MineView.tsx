@@ -7,6 +7,7 @@ import { AppRoute } from '../../utils/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { Log } from '../../utils/logger';
+import { LoginRedirect } from '../../utils/loginRedirect';
 import type { RouteArguments } from '../../utils/navigator';
 import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
@@ -29,12 +30,13 @@ export function sexOf(userInfo: Readonly<Record<string, unknown>>): '男' | '女
   return sex === '男' || sex === '女' ? sex : '';
 }
 
-function showLoginDialog(): void {
+/** The login prompt of a row that needs a login; after the login the user is on the row's page. */
+function showLoginDialog(target: string): void {
   void DialogUtils.alert('您还没有登录哦', {
     message: '登录后解锁更多精彩内容',
     cancelText: '暂不',
     confirmText: '去登录',
-    onConfirm: () => void AppRoute.pushNamed('/login'),
+    onConfirm: () => void LoginRedirect.openLogin(target),
   });
 }
 
@@ -139,7 +141,7 @@ export function MineView() {
 
   const logged = user.isLogged;
   // Decided at each build, so that after a login the rows open their pages directly.
-  const guarded = (route: string) => () => (logged ? open(route) : showLoginDialog());
+  const guarded = (route: string) => () => (logged ? open(route) : showLoginDialog(route));
   const stats = user.userStats;
 
   return (
