@@ -201,6 +201,21 @@ describe('UserController against the demo service', () => {
     expect(user.userName).toBe('小红');
   });
 
+  it('never keeps the record of the account before when a login stores a new token', async () => {
+    // Another account's record, still stored after its session's token has expired.
+    store.entries.set('userInfo', JSON.stringify({ id: 99, token: 'old-token', base: { name: '旧账号' } }));
+    store.entries.set('userInfo_expiry', day());
+    await withDemoService();
+    await registerDirectly(MOBILE, 'secret1');
+    const user = await controller();
+
+    await user.passwordLogin(new LoginDataModel({ type: 'password', mobile: MOBILE, password: 'secret1' }));
+    expect([user.userName, user.userMobile]).toEqual(['小红', MOBILE]);
+    expect(user.token).toBe(await StorageUtils.getToken());
+    expect(user.token).not.toBe('old-token');
+    expect(JSON.parse(store.entries.get('userInfo') ?? '{}')).toMatchObject({ base: { name: '小红' } });
+  });
+
   it.each([
     [
       'a wrong password',

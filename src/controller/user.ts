@@ -224,9 +224,20 @@ export class UserController extends ChangeNotifier implements Lifecycle {
       return;
     }
     void SessionToastUtils.show(LOGIN_SUCCESS_MESSAGE);
+    await this.#startSession(token);
+    await LoginRedirect.finish();
+  }
+
+  /**
+   * Stores a new token and loads its user record. The record cached before belongs to whoever was
+   * logged in before (it may outlive that token), so it goes first, in memory and in the store.
+   */
+  async #startSession(token: string): Promise<void> {
+    this.userInfo = {};
+    this.userStats = new UserStatsModel();
+    await StorageUtils.removeUserInfo();
     await StorageUtils.setToken(token);
     await this.getUserInfo();
-    await LoginRedirect.finish();
   }
 
   async #login(path: string, body: JsonMap): Promise<HttpResponse> {
