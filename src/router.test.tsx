@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HomeController } from './controller/home';
 import { getRouters } from './router';
@@ -111,6 +111,18 @@ describe('AppRoute.offNamed', () => {
     run(() => AppRoute.offNamed(route));
     // "/welcome" is not a page of the table, so it lands on the error page.
     expect(stackNames()).toEqual([route === '/welcome' ? '/error' : route]);
+  });
+
+  it('shows the home shell on its "我的" tab for "/mine", as the only page', async () => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/webpage', { arguments: { url: '/orders' } }));
+    run(() => AppRoute.offNamed('/mine', { arguments: { url: '/mine' } }));
+    expect(stackNames()).toEqual(['/mine']);
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true'),
+    );
+    expect(await screen.findByRole('group', { name: '藏品' })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { name: '收藏' })).toHaveLength(1);
   });
 
   it('replaces only the current page for any other route', async () => {
