@@ -8,6 +8,7 @@ import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
 import { LoginRedirect } from '../utils/loginRedirect';
 import { textArgument, useRouteArguments } from '../utils/navigator';
+import { useTapFilter } from '../utils/tapFilter';
 import { ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
@@ -144,6 +145,8 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
       validator={mobileValidator}
     />
   );
+  // Behind the 500 ms tap filter, like every button.
+  const onForget = useTapFilter(() => onToggleMode('forget'));
   const switchButton = (label: string, next: LoginMode) => (
     <OrmoButtonWidget theme="text" text={label} textColor="#ffffff" onPressed={() => onToggleMode(next)} />
   );
@@ -162,7 +165,7 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
           validator={passwordValidator}
         />
         <div className={styles.forget}>
-          <button type="button" className={styles.link} onClick={() => onToggleMode('forget')}>
+          <button type="button" className={styles.link} onClick={onForget}>
             忘记密码？
           </button>
         </div>
