@@ -5,6 +5,7 @@ import { getRouters } from './router';
 import { renderApp } from './test/renderApp';
 import { stackNames } from './test/renderNavigator';
 import { AppRoute } from './utils/appRoute';
+import { DialogUtils } from './utils/dialogUtils';
 import { AppNavigator } from './utils/navigator';
 import { Registry } from './utils/registry';
 import { StorageUtils } from './utils/storageUtils';
@@ -55,6 +56,18 @@ describe('AppRoute.pushNamed', () => {
     expect(stackNames()).toEqual(['/']);
     expect(screen.getAllByRole('tab', { name: '收藏' })).toHaveLength(1);
     await expect(login).resolves.toEqual({ page: 1 });
+  });
+
+  it('closes a dialog open over the page first, then goes back to the page underneath', async () => {
+    await renderApp();
+    const login = run(() => AppRoute.pushNamed('/login'));
+    const dialog = run(() => DialogUtils.alert('提示', { message: '还在这里' }));
+    await screen.findByRole('dialog');
+    run(() => AppRoute.pushNamed('/', { arguments: { page: 1 } }));
+    expect(stackNames()).toEqual(['/']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await expect(login).resolves.toEqual({ page: 1 });
+    await expect(dialog).resolves.toBe(false);
   });
 
   it('opens a route that is not directly underneath, even when it was left just before', async () => {

@@ -36,11 +36,15 @@ export const AppRoute = {
     follower = lookup;
   },
 
-  /** Opens `route` (missing: "/"), or goes back when `route` is the page underneath. */
+  /**
+   * Opens `route` (missing: "/"), or goes back when `route` is the page underneath; a dialog open over
+   * the current page closes first.
+   */
   pushNamed(route?: string, { arguments: args }: { arguments?: RouteArguments } = {}): Promise<unknown> {
     Log.d('router pushNamed: ', route, args);
     const target = route || '/';
     if (AppNavigator.previousRoute() === target) {
+      AppNavigator.popUntil((open) => open.kind === 'page');
       AppNavigator.pop(args);
       return Promise.resolve(undefined);
     }
