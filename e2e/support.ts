@@ -44,6 +44,60 @@ export async function startWithConsent(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 }
 
+/** What the app's navigator holds: its pages' routes, bottom first, and the web views among them. */
+export interface AppStack {
+  routes: string[];
+  webViews: number;
+}
+
+/** The navigator's pages (those still sliding out left aside) and the web views they hold. */
+export function appStack(page: Page): Promise<AppStack> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-route]:not([data-leaving])')];
+    return {
+      routes: pages.map((element) => element.getAttribute('data-route') ?? ''),
+      webViews: pages.reduce((n, element) => n + element.querySelectorAll('iframe[title="网页"]').length, 0),
+    };
+  });
+}
+
+/** Waits until the navigator holds exactly `routes`, with `webViews` web views among them. */
+export async function expectStack(page: Page, routes: string[], webViews: number): Promise<void> {
+  await expect.poll(() => appStack(page)).toEqual({ routes, webViews });
+}
+
+/** The home shell with `tab` ("收藏" or "我的") selected, its bottom bar on screen. */
+export async function expectHomeTab(page: Page, tab: '收藏' | '我的'): Promise<void> {
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
+}
+
+/** The newest SMS code the demo service sent to `mobile`, once there is one other than `previous`. */
+export async function smsCode(mobile: string, previous = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await requestHost(port(), {
+        host: 'api.ormo.localhost',
+        path: `/__demo/sms?mobile=${mobile}`,
+      });
+      code = res.status === 200 ? ((res.json() as { code?: string }).code ?? '') : '';
+      return code !== '' && code !== previous;
+    })
+    .toBe(true);
+  return code;
+}
+
+/** Lets the demo service's 60 s resend interval for `mobile` pass at once. */
+export function letResendIntervalPass(mobile: string): void {
+  const db = openProductionDb();
+  try {
+    db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
+}
+
 /** The production API's SQLite file of this run's demo service, opened for the test to read or seed. */
 export function openProductionDb(): Database.Database {
   const dataDir = process.env.ORMO_DATA_DIR;
