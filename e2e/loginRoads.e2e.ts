@@ -90,6 +90,13 @@ async function openMine(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: /登录\/注册/ })).toBeVisible();
 }
 
+/** Logged out, the mine view's "个人资料" row prompts for a login, and "去登录" opens it. */
+async function promptedFromProfileRow(page: Page): Promise<void> {
+  await openMine(page);
+  await page.getByRole('button', { name: '个人资料' }).click();
+  await page.getByRole('dialog', { name: '您还没有登录哦' }).getByRole('button', { name: '去登录' }).click();
+}
+
 test.describe('the roads through the login', () => {
   for (const way of ['SMS code', 'password'] as const) {
     test(`a login by ${way} from the mine view leaves one home shell and no login page`, async ({ page }) => {
@@ -133,12 +140,7 @@ test.describe('the roads through the login', () => {
   test('"个人资料" logged out: "去登录", a login, and the profile page is open over the mine view', async ({
     page,
   }) => {
-    await openMine(page);
-    await page.getByRole('button', { name: '个人资料' }).click();
-    await page
-      .getByRole('dialog', { name: '您还没有登录哦' })
-      .getByRole('button', { name: '去登录' })
-      .click();
+    await promptedFromProfileRow(page);
     await logInBy(page, 'password');
 
     await expectStack(page, ['/', '/mine/profile'], 1);
@@ -153,12 +155,7 @@ test.describe('the roads through the login', () => {
   test("the login page's back arrow returns to the mine view, with no second login prompt", async ({
     page,
   }) => {
-    await openMine(page);
-    await page.getByRole('button', { name: '个人资料' }).click();
-    await page
-      .getByRole('dialog', { name: '您还没有登录哦' })
-      .getByRole('button', { name: '去登录' })
-      .click();
+    await promptedFromProfileRow(page);
     await expect(loginPage(page).getByRole('heading', { name: '登录/注册' })).toBeVisible();
 
     await loginPage(page).getByRole('button', { name: '返回' }).click();
