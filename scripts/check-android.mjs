@@ -238,13 +238,13 @@ export function manifestProblems({ manifest, libraries, extractionRules, network
       problems.push(`${name} (from ${source}) is a permission nothing in the app needs`);
   }
 
-  const root = parseXml(manifest);
-  const queries = [...elements(root, 'queries')];
+  const tree = parseXml(manifest);
+  const queries = [...elements(tree, 'queries')];
   const packages = new Set(
     queries.flatMap((q) => [...elements(q, 'package')].map((p) => p.attributes['android:name'])),
   );
-  for (const [name, app] of Object.entries(QUERIED_PACKAGES)) {
-    if (!packages.has(name)) problems.push(`<queries> lacks <package android:name="${name}"/> (${app})`);
+  for (const [name, label] of Object.entries(QUERIED_PACKAGES)) {
+    if (!packages.has(name)) problems.push(`<queries> lacks <package android:name="${name}"/> (${label})`);
   }
   const intents = queries.flatMap((q) => [...elements(q, 'intent')]);
   const hasIntent = (action, test) =>
@@ -269,7 +269,7 @@ export function manifestProblems({ manifest, libraries, extractionRules, network
     problems.push('<queries> lacks the VIEW intent for market:// addresses');
   }
 
-  const application = first(root, 'application');
+  const application = first(tree, 'application');
   const attribute = (name) => application?.attributes[name];
   if (attribute('android:allowBackup') !== 'false') problems.push('android:allowBackup is not "false"');
   if (attribute('android:fullBackupContent') !== 'false')

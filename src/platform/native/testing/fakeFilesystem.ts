@@ -27,16 +27,17 @@ export class FakeFilesystem implements FilesystemCalls {
 
   constructor(readonly remote: Record<string, RemoteFile> = {}) {}
 
-  async stat({ path }: { path: string }) {
+  async stat({ path }: { path: string }): Promise<FileInfo> {
     const file = this.files.get(path);
     if (!file) throw missing('stat', path);
     return {
+      name: path.slice(path.lastIndexOf('/') + 1),
       type: 'file',
       size: file.data.length,
       ctime: file.mtime,
       mtime: file.mtime,
-      uri: `file:///cache/${path}`,
-    } as never;
+      uri: `file:///data/user/0/com.ormo.client/cache/${path}`,
+    };
   }
 
   async readFile({ path }: { path: string }) {
@@ -92,9 +93,13 @@ export class FakeFilesystem implements FilesystemCalls {
     const prefix = `${path}/`;
     const files = [...this.files.entries()]
       .filter(([name]) => name.startsWith(prefix))
-      .map(
-        ([name, file]) => ({ name: name.slice(prefix.length), type: 'file', mtime: file.mtime }) as FileInfo,
-      );
+      .map(([name, file]): FileInfo => ({
+        name: name.slice(prefix.length),
+        type: 'file',
+        size: file.data.length,
+        mtime: file.mtime,
+        uri: `file:///data/user/0/com.ormo.client/cache/${name}`,
+      }));
     return { files };
   }
 }
