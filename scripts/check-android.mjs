@@ -1,6 +1,7 @@
 // Checks the Android project that `cap sync` produces, without an Android SDK: `npm test` runs it after
-// the sync. It syncs once more through `npm run android:sync` to read the plugin list the CLI prints,
-// then checks the plugins, the manifest and the release settings. Plain Node, no dependencies.
+// the demo build. It runs the sync itself (`npm run android:sync`), since the plugin list the CLI prints
+// is one of the things it checks, then checks the plugins, the manifest and the release settings.
+// Plain Node, no dependencies.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
