@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { UserController } from '../../controller/user';
+import { useMyRouteAware } from '../../mixins/myRouteAwareMixin';
 import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
@@ -124,6 +125,13 @@ function UserCard({ user }: { user: UserController }) {
  */
 export function MineView() {
   const user = useNotifier(useState(() => Registry.find(UserController))[0]);
+  useMyRouteAware('MineView', {
+    // A page above may have added to the collection (a verification's "加入收藏"); the view stays
+    // alive below it, so it reads the statistics again when the user comes back.
+    onReturnToPage: () => {
+      if (user.isLogged) void user.getUserStats();
+    },
+  });
 
   useEffect(() => {
     const _getInitialize = async () => {
