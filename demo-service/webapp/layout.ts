@@ -122,6 +122,7 @@ const STYLE = `
   .menu li + li { border-top: 1px solid #2a1b3d; }
   .menu a { display: block; padding: 10px 14px; color: #f4f0f8; text-decoration: none; }
   .menu a::after { content: '›'; float: right; color: #b9a8cc; }
+  .menu.rows li { padding: 8px 14px; }
   .grid {
     display: grid;
     grid-template-columns: repeat(auto-fill, minmax(150px, 1fr));
@@ -138,6 +139,7 @@ const STYLE = `
   .strip { display: flex; gap: 10px; overflow-x: auto; list-style: none; padding: 0; margin: 0 0 8px; }
   .strip li { flex: 0 0 96px; }
   .strip img { display: block; width: 96px; height: 96px; border-radius: 12px; }
+  .strip a { color: inherit; text-decoration: none; }
   .strip span { display: block; font-size: 12px; text-align: center; }
   .item-card { display: flex; gap: 14px; align-items: center; padding: 12px; border-radius: 16px; background: #1d1229; }
   .item-card img { width: 128px; height: 128px; border-radius: 12px; flex: none; }

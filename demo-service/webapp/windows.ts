@@ -14,7 +14,7 @@ function row(what: string, button: ReturnType<typeof callButton>) {
 export const windowsPage: PageHandler = (c, { site }) =>
   render(c, site, {
     title: '页面跳转',
-    body: html`<ul class="menu" aria-label="跳转">
+    body: html`<ul class="menu rows" aria-label="跳转">
         ${row('openWindow("")：回到首页', callButton('回到首页', 'openWindow', ['']))}
         ${row('openWindow("/collect")：首页标签', callButton('收藏标签', 'openWindow', ['/collect']))}
         ${row('openWindow("/mine")：我的', callButton('打开我的', 'openWindow', ['/mine']))}
