@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, openProductionDb, registerAccount } from './support';
+import { logInNewUser, mobileNumbers, openFromWebHome, openProductionDb, registerAccount } from './support';
 
 /**
  * The collection in the built demo app: verifying an item adds it to the user's collection, which
@@ -54,18 +54,6 @@ const homeFrame = (page: Page) => page.frameLocator('iframe[title="网页"]').fi
 const statCount = (page: Page, label: string) =>
   page.getByRole('group', { name: label }).locator('span').first();
 
-/**
- * Follows a link of the web home. Just after a login or a return from the verification page the app
- * reloads the home's web view; a click that the reload overtakes is lost, so it is tried again.
- */
-async function openFromHome(home: FrameLocator, link: string, heading: string): Promise<void> {
-  const target = home.getByRole('heading', { name: heading });
-  await expect(async () => {
-    if (!(await target.isVisible())) await home.getByRole('link', { name: link }).click({ timeout: 1000 });
-    await expect(target).toBeVisible({ timeout: 1500 });
-  }).toPass();
-}
-
 test.describe('the item of the NFC tag', () => {
   // Both tests work on the one item the tag names.
   test.describe.configure({ mode: 'serial' });
@@ -105,7 +93,7 @@ test.describe('the item of the NFC tag', () => {
 
     await page.getByRole('tab', { name: '收藏' }).click();
     const home = homeFrame(page);
-    await openFromHome(home, '我的收藏', '我的收藏');
+    await openFromWebHome(home, '我的收藏', '我的收藏');
     const grid = home.getByRole('list', { name: '藏品列表' });
     await expect(grid.getByRole('listitem')).toHaveCount(1);
     await expect(grid.getByRole('link', { name: new RegExp(TAG_ITEM) })).toBeVisible();
@@ -117,7 +105,7 @@ test('a new user\'s "我的收藏" says how to add an item', async ({ page }) =>
   await logInNewUser(page, nextMobile);
   await page.getByRole('tab', { name: '收藏' }).click();
   const home = homeFrame(page);
-  await openFromHome(home, '我的收藏', '我的收藏');
+  await openFromWebHome(home, '我的收藏', '我的收藏');
   await expect(home.getByText('暂无藏品')).toBeVisible();
   await expect(home.getByText(/扫描二维码.*NFC识别/)).toBeVisible();
 });
@@ -128,7 +116,7 @@ test('after a payment, back on the orders page the order shows paid and cannot b
   await logInNewUser(page, nextMobile);
   await page.getByRole('tab', { name: '收藏' }).click();
   const orders = homeFrame(page);
-  await openFromHome(orders, '订单', '我的订单');
+  await openFromWebHome(orders, '订单', '我的订单');
   const order = orders.getByRole('listitem').filter({ hasText: '朱雀徽章' });
   await expect(order).toContainText('待支付');
 
@@ -153,7 +141,7 @@ test.describe('back on the "收藏" tab', () => {
     await logInNewUser(page, nextMobile);
     await page.getByRole('tab', { name: '收藏' }).click();
     const home = homeFrame(page);
-    await openFromHome(home, '我的收藏', '我的收藏');
+    await openFromWebHome(home, '我的收藏', '我的收藏');
 
     await page.goBack();
     await expect(home.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
@@ -169,7 +157,7 @@ test.describe('back on the "收藏" tab', () => {
     await logInNewUser(page, nextMobile);
     await page.getByRole('tab', { name: '收藏' }).click();
     const home = homeFrame(page);
-    await openFromHome(home, '藏品图鉴', '藏品图鉴');
+    await openFromWebHome(home, '藏品图鉴', '藏品图鉴');
     await home.getByRole('link', { name: /玄武卡片/ }).click();
     await expect(home.getByRole('heading', { name: '玄武卡片' })).toBeVisible();
 
@@ -184,7 +172,7 @@ test.describe('back on the "收藏" tab', () => {
     await logInNewUser(page, nextMobile);
     await page.getByRole('tab', { name: '收藏' }).click();
     const home = homeFrame(page);
-    await openFromHome(home, '面板', '面板');
+    await openFromWebHome(home, '面板', '面板');
     await home.getByRole('button', { name: '打开面板' }).click();
     await expect(home.getByRole('dialog', { name: '面板' })).toBeVisible();
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { expect, type Frame, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import Database from 'better-sqlite3';
 import { apiDbFile } from '../demo-service/db';
@@ -35,6 +35,19 @@ export async function frameOn(page: Page, prefix: string, not?: string): Promise
   const frame = page.frames().find(match);
   if (!frame) throw new Error(`no frame on ${prefix}`);
   return frame;
+}
+
+/**
+ * Follows a link of the web home until the page with `heading` shows. Just after a login, or a
+ * return from the verification page, the app reloads the home's web view, and a click that the
+ * reload overtakes is lost, so it is tried again.
+ */
+export async function openFromWebHome(home: FrameLocator, link: string, heading: string): Promise<void> {
+  const target = home.getByRole('heading', { name: heading });
+  await expect(async () => {
+    if (!(await target.isVisible())) await home.getByRole('link', { name: link }).click({ timeout: 1000 });
+    await expect(target).toBeVisible({ timeout: 1500 });
+  }).toPass();
 }
 
 /** A first start of the app: consent given, the home shell up. */

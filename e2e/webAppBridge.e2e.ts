@@ -1,5 +1,5 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, startWithConsent } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { logInNewUser, mobileNumbers, openFromWebHome, startWithConsent } from './support';
 
 /**
  * The demo web app's pages that use the rest of the bridge, each reached from the web home: the
@@ -12,22 +12,13 @@ const nextMobile = mobileNumbers('135');
 const homeFrame = (page: Page) => page.frameLocator('iframe[title="网页"]').first();
 const pushedFrame = (page: Page) => page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
 
-/** Follows a link of the web home, again when a reload of the home's web view overtook the click. */
-async function openFromHome(home: FrameLocator, link: string, heading: string): Promise<void> {
-  const target = home.getByRole('heading', { name: heading });
-  await expect(async () => {
-    if (!(await target.isVisible())) await home.getByRole('link', { name: link }).click({ timeout: 1000 });
-    await expect(target).toBeVisible({ timeout: 1500 });
-  }).toPass();
-}
-
 // Where the user lands after that login is the login road's own rule (the stored post-login target).
 test('logged out, "订单" offers the login, which the page asks the app for through authorize', async ({
   page,
 }) => {
   await startWithConsent(page);
   const home = homeFrame(page);
-  await openFromHome(home, '订单', '我的订单');
+  await openFromWebHome(home, '订单', '我的订单');
   await expect(home.getByText('请先登录')).toBeVisible();
   await expect(home.getByRole('button', { name: '支付' })).toHaveCount(0);
 
@@ -39,7 +30,7 @@ test('logged out, "订单" offers the login, which the page asks the app for thr
 test('"页面跳转" opens another web page, from which one back returns', async ({ page }) => {
   await startWithConsent(page);
   const home = homeFrame(page);
-  await openFromHome(home, '页面跳转', '页面跳转');
+  await openFromWebHome(home, '页面跳转', '页面跳转');
 
   await home.getByRole('button', { name: '新网页打开技术支持' }).click();
   await expect(pushedFrame(page).getByRole('heading', { name: '技术支持' })).toBeVisible();
@@ -55,7 +46,7 @@ test("an item's page shares it to Weibo with its own picture", async ({ page }) 
   await logInNewUser(page, nextMobile);
   await page.getByRole('tab', { name: '收藏' }).click();
   const home = homeFrame(page);
-  await openFromHome(home, '藏品图鉴', '藏品图鉴');
+  await openFromWebHome(home, '藏品图鉴', '藏品图鉴');
   await home.getByRole('link', { name: /明月徽章/ }).click();
   await expect(home.getByRole('heading', { name: '明月徽章' })).toBeVisible();
 
@@ -72,7 +63,7 @@ test('"设备信息" shows what the app says about itself, and never the session
   await logInNewUser(page, nextMobile);
   await page.getByRole('tab', { name: '收藏' }).click();
   const home = homeFrame(page);
-  await openFromHome(home, '设备信息', '设备信息');
+  await openFromWebHome(home, '设备信息', '设备信息');
   const info = home.getByRole('definition');
   await expect(home.locator('#version')).toHaveText('2000001');
   await expect(home.locator('#global')).toHaveText('版本 2000001，已登录（令牌已隐藏）');

@@ -1,20 +1,10 @@
 import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
-import type { CollectOutcome, ItemKind } from '../api/itemStore';
+import type { CollectOutcome, Item, ItemKind } from '../api/itemStore';
 import type { WebSite } from '../hosts';
 
-/** An item as the web pages show it. */
-export interface WebItem {
-  /** "ORMO-0001". */
-  serial: string;
-  name: string;
-  series: string;
-  kind: ItemKind;
-  description: string;
-  /** The picture's colours, "#rrggbb". */
-  color: string;
-  accent: string;
-}
+/** An item as the web pages show it: the store's record without its row id. */
+export type WebItem = Omit<Item, 'id'>;
 
 /** One entry of a user's collection; rows that name no item show their kind alone. */
 export interface CollectedEntry {
