@@ -1,9 +1,12 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { PAY_RESULT_PAGE, PAY_SHOW_PAGE } from '../api/orders';
 import { html } from 'hono/html';
 import { appOrigins, type WebSite } from '../hosts';
 import { describeError, type LogFn } from '../log';
+import { BAD_REQUEST_MESSAGE } from '../api/fields';
 import { appCors } from '../cors';
+import { fail } from '../envelope';
 import { CLIENT_SCRIPT_PATHS, clientScript } from './bridgeScript';
 import { collectPage } from './collect';
 import { devicePage } from './device';
@@ -31,6 +34,9 @@ export interface WebAppOptions {
   /** The items, whose they are, and "加入收藏". */
   items: ItemAccess;
 }
+
+/** Bytes a "加入收藏" post may have; its body is `{"serial": "ORMO-0001"}`. */
+const COLLECT_BODY_LIMIT = 1024;
 
 /** The web pages of every web host, by path. A new page adds its module here. */
 const PAGES: ReadonlyArray<readonly [path: string, handler: PageHandler]> = [
@@ -91,7 +97,12 @@ export function createWebApp({ site, port, log, users, orders, items }: WebAppOp
       'X-Content-Type-Options': 'nosniff',
     });
   });
-  app.post(COLLECT_PATH, (c) => collectAction(c, env));
+  // The one thing a page posts is a serial number.
+  app.post(
+    COLLECT_PATH,
+    bodyLimit({ maxSize: COLLECT_BODY_LIMIT, onError: (c) => c.json(fail(BAD_REQUEST_MESSAGE), 413) }),
+    (c) => collectAction(c, env),
+  );
   for (const [path, handler] of PAGES) app.get(path, (c) => handler(c, env));
 
   app.notFound((c) => render(c, site, { title: '页面不存在' }, 404));

@@ -322,6 +322,18 @@ describe('"加入收藏"', () => {
     expect(await stats(me)).toEqual({ collectableCount: 0, badgeCount: 0, cardCount: 0 });
   });
 
+  it('refuses a body larger than a serial number needs', async () => {
+    const res = await service.request({
+      host: HOST,
+      path: COLLECT_PATH,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...cookie(newToken()) },
+      body: JSON.stringify({ serial: 'ORMO-0011', padding: 'x'.repeat(4096) }),
+    });
+    expect(res.status).toBe(413);
+    expect(res.json()).toMatchObject({ status: 0 });
+  });
+
   it('takes a post from its own page', async () => {
     const res = await add('ORMO-0011', newToken(), { origin: `http://${HOST}:${service.port}` });
     expect(res.json()).toMatchObject({ status: 1 });

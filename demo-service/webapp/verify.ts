@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { html } from 'hono/html';
+import { LOGIN_REQUIRED } from '../api/accountStore';
 import { BAD_REQUEST_MESSAGE, readJsonObject } from '../api/fields';
 import { ok, type Envelope } from '../envelope';
 import { CALL_SCRIPT, callButton, callState, pageAddress } from './calls';
@@ -18,7 +19,7 @@ const COLLECT_MESSAGES: Readonly<Record<CollectResult, string>> = {
   already: '已在你的收藏中',
   taken: '该藏品已被其他用户收藏',
   unknown: NOT_FOUND_TITLE,
-  login: '请先登录',
+  login: LOGIN_REQUIRED,
 };
 
 // The outcome decides what stays on the page: the button goes once the item is somebody's, and the
