@@ -158,12 +158,13 @@ describe('collectionOf', () => {
 
 describe('the migration of an existing data folder', () => {
   it('keeps the collection rows it had, which still count', () => {
+    const itemsStep = API_MIGRATIONS.findIndex(({ name }) => name === 'items and who collected them');
     const file = apiDbFile(join(dir, 'old'), 'production');
     openApiDb({
       dataDir: join(dir, 'old'),
       instance: 'production',
       log: () => undefined,
-      migrations: API_MIGRATIONS.slice(0, 4),
+      migrations: API_MIGRATIONS.slice(0, itemsStep),
     }).close();
     const raw = new Database(file);
     try {
