@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, openFromWebHome, startWithConsent } from './support';
+import {
+  expectStack,
+  logInNewUser,
+  mobileNumbers,
+  openFromWebHome,
+  registerAccount,
+  startWithConsent,
+} from './support';
 
 /**
  * The demo web app's pages that use the rest of the bridge, each reached from the web home: the
@@ -12,8 +19,7 @@ const nextMobile = mobileNumbers('135');
 const homeFrame = (page: Page) => page.frameLocator('iframe[title="网页"]').first();
 const pushedFrame = (page: Page) => page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
 
-// Where the user lands after that login is the login road's own rule (the stored post-login target).
-test('logged out, "订单" offers the login, which the page asks the app for through authorize', async ({
+test('logged out, "订单" asks the app for a login through authorize, which ends on the orders page', async ({
   page,
 }) => {
   await startWithConsent(page);
@@ -23,8 +29,23 @@ test('logged out, "订单" offers the login, which the page asks the app for thr
   await expect(home.getByRole('button', { name: '支付' })).toHaveCount(0);
 
   await home.getByRole('button', { name: '登录后查看订单' }).click();
-  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+  const login = page.locator('[data-route="/login"]');
+  await expect(login.getByRole('heading', { name: '登录/注册' })).toBeVisible();
+  await expectStack(page, ['/', '/login'], 1);
+
+  const mobile = nextMobile();
+  await registerAccount(mobile, 'secret1');
+  await login.getByRole('button', { name: '密码登录' }).click();
+  await login.getByPlaceholder('请输入您的手机号码').fill(mobile);
+  await login.getByPlaceholder('请输入您的登录密码').fill('secret1');
+  await login.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+  await login.getByRole('button', { name: '立即登录' }).click();
+
+  await expectStack(page, ['/', '/webpage'], 2);
+  await expect(pushedFrame(page).getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await expect(pushedFrame(page).getByRole('button', { name: '支付' }).first()).toBeVisible();
+  await page.goBack();
+  await expectStack(page, ['/'], 1);
 });
 
 test('"页面跳转" opens another web page, from which one back returns', async ({ page }) => {
