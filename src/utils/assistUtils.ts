@@ -5,7 +5,7 @@ import { ScanAssist } from './scanAssist';
 import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
 import { ToastUtils } from './toastUtils';
-import { getMainDomain } from './webViewSupport';
+import { getMainDomain } from './webAddress';
 
 /** Milliseconds during which further taps on a button are dropped. */
 export const TAP_FILTER_MS = 500;

@@ -15,7 +15,16 @@ import { SystemUtils } from './systemUtils';
 import { ToastUtils } from './toastUtils';
 import { WechatUtils } from './WechatUtils';
 import { WeiboUtils } from './WeiboUtils';
-import { ERROR_PAGE_FRAGMENT, hostOf, isWebHost, LOGIN_PAGE_FRAGMENTS } from './webViewSupport';
+import {
+  ERROR_PAGE_FRAGMENT,
+  hostOf,
+  isHomeTabPath,
+  isWebHost,
+  keyOf,
+  LOGIN_PAGE_FRAGMENTS,
+  withQueryParameter,
+  writtenPath,
+} from './webAddress';
 
 /** What the bridge needs of the session; the pages hand it over from the session controller. */
 export interface WebViewSession {
@@ -37,7 +46,6 @@ export interface WebViewHostSession extends WebViewSession {
 export const ICON_STYLE_RULE = "link[rel*='icon'] { display: none !important; }";
 /** Height of a native title bar, in CSS pixels. */
 export const TITLE_BAR_HEIGHT = 56;
-const HOME_TAB_PATHS: readonly string[] = ['/', '/collect', '/user', '/mine'];
 
 /** Last back press on a home tab, shared by every web view (milliseconds since the epoch). */
 let lastBackPress: number | null = null;
@@ -57,12 +65,6 @@ function statusBarHeight(): number {
   return height;
 }
 
-/** The key of `url`: its text before the first "?". */
-function keyOf(url: string): string {
-  const mark = url.indexOf('?');
-  return mark < 0 ? url : url.slice(0, mark);
-}
-
 function webpageTarget(url: string): string {
   return '/webpage?url=' + encodeURIComponent(url);
 }
@@ -70,24 +72,18 @@ function webpageTarget(url: string): string {
 /** `authorize`: remembers where to go after the login, then opens the login. */
 function authorize(url: string): Promise<unknown> {
   const key = keyOf(url);
-  const redirect = HOME_TAB_PATHS.includes(key) ? key : webpageTarget(url);
+  const redirect = isHomeTabPath(key) ? key : webpageTarget(url);
   return LoginRedirect.openLogin(redirect);
 }
 
-function pathOf(url: string): string {
-  try {
-    // Relative texts count from the web app, so "/mine?x=1" has the path "/mine".
-    return new URL(url, 'http://relative.invalid').pathname;
-  } catch {
-    return '';
-  }
-}
-
-/** `openWindow`: a home tab, the login, the error page or a new web page, by the address's path. */
+/**
+ * `openWindow`: a home tab, the login, the error page or a new web page, by the address's path as
+ * written (an origin without a path has none, so it is no home tab).
+ */
 function openWindow(url: string): Promise<unknown> {
   const args = { url };
-  const path = url === '' ? '' : pathOf(url);
-  const mapped = HOME_TAB_PATHS.includes(path) ? path : '';
+  const path = writtenPath(url);
+  const mapped = isHomeTabPath(path) ? path : '';
   const redirect = mapped !== '' ? mapped : webpageTarget(url);
   if (url === '') return AppRoute.offNamed('/');
   if (LOGIN_PAGE_FRAGMENTS.some((part) => path.includes(part))) return LoginRedirect.openLogin(redirect);
@@ -113,16 +109,6 @@ function getPayFailureMsg(code: number): string {
   return '支付失败';
 }
 
-function withMessage(url: string, message: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.searchParams.set('msg', message);
-    return parsed.toString();
-  } catch {
-    return url;
-  }
-}
-
 function field(record: unknown, key: string): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
 }
@@ -134,7 +120,7 @@ async function wxpayCallback(response: WechatResponse): Promise<void> {
   const current = payParams;
   if (code !== 0) {
     void AppRoute.pushNamed('/webpage', {
-      arguments: { url: withMessage(current.showUrl, getPayFailureMsg(code)) },
+      arguments: { url: withQueryParameter(current.showUrl, 'msg', getPayFailureMsg(code)) },
     });
     return;
   }
@@ -149,7 +135,7 @@ async function wxpayCallback(response: WechatResponse): Promise<void> {
     target = next;
   } catch (error) {
     Log.d('webViewUtils wxpayCallback: ', errorText(error));
-    target = withMessage(current.showUrl, '支付完成');
+    target = withQueryParameter(current.showUrl, 'msg', '支付完成');
   }
   void AppRoute.pushNamed('/webpage', { arguments: { url: target } });
 }

@@ -7,7 +7,8 @@ import { AppRoute } from '../utils/appRoute';
 import { usePopScope } from '../utils/navigator';
 import { ThrottleWithLast } from '../utils/throttleWithLast';
 import { WebViewUtils, type WebHistory, type WebViewHostSession } from '../utils/webViewUtils';
-import { buildWebUri, overrideFor, setTokenCookie } from '../utils/webViewSupport';
+import { buildWebUri, overrideFor } from '../utils/webAddress';
+import { setTokenCookie } from '../utils/webViewSupport';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
 import { OrmoButtonWidget } from './OrmoButton';
@@ -75,8 +76,12 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
   props.current = { url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session };
 
   const getWebUri = useCallback((next?: string) => {
-    const address = buildWebUri(next ?? props.current.url, Environment.webBaseUrl());
-    Log.d('webViewWidget _getWebUri: ', new URL(address).origin + new URL(address).pathname);
+    const built = buildWebUri(next ?? props.current.url, Environment.webBaseUrl());
+    const address = built.kind === 'web' ? built.url.toString() : (next ?? props.current.url);
+    Log.d(
+      'webViewWidget _getWebUri: ',
+      built.kind === 'web' ? built.url.origin + built.url.pathname : built.kind,
+    );
     baseWebUri.current = address;
     return address;
   }, []);
