@@ -67,8 +67,8 @@ function bridge(history = { canGoBack: false }) {
   Object.defineProperty(iframe, 'contentWindow', { get: () => frame });
   Object.defineProperty(iframe, 'isConnected', { get: () => true });
   const host = new WebViewHost({ iframe, webHosts: ['app.ormo.localhost'] });
-  const goBack = vi.spyOn(host, 'goBack').mockResolvedValue();
-  vi.spyOn(host, 'canGoBack').mockReturnValue(history.canGoBack);
+  const goBack = vi.spyOn(host, 'frameGoBack').mockResolvedValue();
+  vi.spyOn(host, 'frameCanGoBack').mockReturnValue(history.canGoBack);
   WebViewUtils.addJavaScriptHandler(host, false, { getUserToken: async () => '', logout: async () => {} });
   let id = 0;
   const call = async (name: string, args: unknown[]) => {

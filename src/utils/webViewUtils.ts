@@ -210,7 +210,7 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
         await WechatUtils.pay(PayParams.fromList(args));
       } catch (error) {
         Log.d('webViewUtils wechatPay failed: ', errorText(error));
-        if (host.canGoBack()) await host.goBack();
+        if (host.frameCanGoBack()) await host.frameGoBack();
       }
     },
     orderPay: (args) => orderPay(text(args[0])),

@@ -35,8 +35,8 @@ export function BrowserPage() {
     });
     host.on('progress', ({ progress: value }) => setProgress(value / 100));
     host.on('title', ({ title: next }) => setTitle(next ?? ''));
-    host.on('canGoBack', ({ canGoBack: value }) => setCanGoBack(value));
-    host.on('loadStop', () => setCanGoBack(host.canGoBack()));
+    host.on('frameCanGoBack', ({ canGoBack: value }) => setCanGoBack(value));
+    host.on('loadStop', () => setCanGoBack(host.frameCanGoBack()));
     try {
       host.loadUrl(url);
     } catch {
@@ -50,7 +50,7 @@ export function BrowserPage() {
 
   const onLeading = () => {
     if (canGoBack) {
-      void hostRef.current?.goBack().catch(() => undefined);
+      void hostRef.current?.frameGoBack().catch(() => undefined);
       return;
     }
     if (route) AppNavigator.closeRoute(route);
