@@ -67,9 +67,13 @@ function bridge(history = { canGoBack: false }) {
   Object.defineProperty(iframe, 'contentWindow', { get: () => frame });
   Object.defineProperty(iframe, 'isConnected', { get: () => true });
   const host = new WebViewHost({ iframe, webHosts: ['app.ormo.localhost'] });
-  const goBack = vi.spyOn(host, 'frameGoBack').mockResolvedValue();
-  vi.spyOn(host, 'frameCanGoBack').mockReturnValue(history.canGoBack);
-  WebViewUtils.addJavaScriptHandler(host, false, { getUserToken: async () => '', logout: async () => {} });
+  const goBack = vi.fn(async () => undefined);
+  WebViewUtils.addJavaScriptHandler(
+    host,
+    false,
+    { getUserToken: async () => '', logout: async () => {} },
+    { canGoBack: () => history.canGoBack, goBack },
+  );
   let id = 0;
   const call = async (name: string, args: unknown[]) => {
     id += 1;
@@ -124,6 +128,29 @@ describe('the payment handlers', () => {
   });
 
   it.each([
+    ['an absolute showUrl', SHOW, `${SHOW}&msg=${encodeURIComponent('用户取消支付')}`],
+    // The service may hand out a path of the web app; the message must reach that page too.
+    [
+      'a relative showUrl',
+      '/pay/show?tradeNo=T1',
+      `/pay/show?tradeNo=T1&msg=${encodeURIComponent('用户取消支付')}`,
+    ],
+    [
+      'a relative showUrl without a query',
+      '/pay/show',
+      `/pay/show?msg=${encodeURIComponent('用户取消支付')}`,
+    ],
+  ])('a cancelled payment with %s opens it with "msg"', async (_case, showUrl, url) => {
+    const order = { ...ORDER, result: { ...ORDER.result, showUrl } };
+    const wechat = await api({ '/order/9': order });
+    const { call } = bridge();
+    await call('orderPay', [`${echo!.url}/order/9`]);
+    await act(async () => wechat.respond({ type: 'pay', errCode: -2 }));
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/webpage']));
+    expect(openedUrl()).toBe(url);
+  });
+
+  it.each([
     [
       "another status opens the reply's showUrl",
       { status: 0, result: { showUrl: `${APP}/orders/fail` } },
@@ -156,7 +183,7 @@ describe('the payment handlers', () => {
   });
 
   it.each([
-    ['steps back in the web history', true, 1],
+    ['steps back in the back list', true, 1],
     ['stays without history', false, 0],
   ])('wechatPay with nine arguments fails and %s', async (_case, canGoBack, steps) => {
     const wechat = await api({});

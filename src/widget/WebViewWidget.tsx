@@ -6,7 +6,8 @@ import { Log } from '../utils/logger';
 import { AppRoute } from '../utils/appRoute';
 import { usePopScope } from '../utils/navigator';
 import { ThrottleWithLast } from '../utils/throttleWithLast';
-import { WebViewUtils, type WebHistory, type WebViewHostSession } from '../utils/webViewUtils';
+import type { WebBackList } from '../utils/webBackList';
+import { WebViewUtils, type BackPressTarget, type WebViewHostSession } from '../utils/webViewUtils';
 import { buildWebUri, overrideFor } from '../utils/webAddress';
 import { setTokenCookie } from '../utils/webViewSupport';
 import { WechatUtils } from '../utils/WechatUtils';
@@ -72,6 +73,14 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
   const history = useRef<string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const throttles = useRef(new Set<ThrottleWithLast>());
+  // The web view's history: the pages loaded in place of one another.
+  const backList = useRef<WebBackList>({
+    canGoBack: () => history.current.length > 0 && hostRef.current !== null,
+    goBack: async () => {
+      const previous = history.current.pop();
+      if (previous && hostRef.current) hostRef.current.loadUrl(previous);
+    },
+  });
   const props = useRef({ url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session });
   props.current = { url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session };
 
@@ -198,6 +207,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       host,
       props.current.statusBarStatus,
       props.current.session,
+      backList.current,
     );
     host.on('loadStart', () => {
       if (live.current) setLoading(true);
@@ -227,15 +237,11 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
     };
   }, [isInitialised, isConnected, getWebUri, startTimeoutTimer]);
 
-  const back = useRef<WebHistory & Parameters<typeof WebViewUtils.onWillPop>[0]>({
+  const back = useRef<BackPressTarget>({
     getUrl: () => hostRef.current?.getUrl() ?? baseWebUri.current,
     pageCanGoBack: () => hostRef.current?.pageCanGoBack() ?? Promise.resolve(false),
     pageGoBack: () => hostRef.current?.pageGoBack() ?? Promise.resolve(),
-    historyCanGoBack: () => history.current.length > 0 && hostRef.current !== null,
-    historyGoBack: async () => {
-      const previous = history.current.pop();
-      if (previous && hostRef.current) hostRef.current.loadUrl(previous);
-    },
+    backList: backList.current,
   });
   usePopScope({ canPop: false, onPopInvoked: () => WebViewUtils.onWillPop(back.current) });
 
