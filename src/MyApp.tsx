@@ -9,6 +9,8 @@ import { AppRoute } from './utils/appRoute';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/systemUtils';
+import { WechatUtils } from './utils/WechatUtils';
+import { WeiboUtils } from './utils/WeiboUtils';
 import { AppClosed } from './widget/AppClosed';
 import { Navigator } from './widget/Navigator';
 import { LoggedInCheckProvider } from './widget/OrmoContainer';
@@ -32,6 +34,9 @@ export function MyApp() {
     document.title = 'Ormo';
     // The first frame of the first screen, read by the start-up benchmark.
     requestAnimationFrame(() => performance.mark('ormo:first-screen'));
+    // The social SDKs register once per start, beside the first screen (payments and shares would
+    // register on demand too); each skips itself on an emulator.
+    void WeiboUtils.initialUnlessEmulator().then(() => WechatUtils.initialUnlessEmulator());
     // Fetch the other pages' code once the first screen is up, so the first opening of each is quick.
     const timer = setTimeout(() => {
       preloadPages().catch(() => undefined);
