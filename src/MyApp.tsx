@@ -12,6 +12,7 @@ import { SystemUtils } from './utils/systemUtils';
 import { WechatUtils } from './utils/WechatUtils';
 import { WeiboUtils } from './utils/WeiboUtils';
 import { AppClosed } from './widget/AppClosed';
+import { RootErrorBoundary } from './widget/ErrorBoundary';
 import { Navigator } from './widget/Navigator';
 import { LoggedInCheckProvider } from './widget/OrmoContainer';
 import { OverlayHost } from './widget/OverlayHost';
@@ -19,8 +20,17 @@ import styles from './MyApp.module.css';
 
 const observers = [myRouteObserver];
 
-/** The root: rebuilt on every update of `AppController`; the launch page until consent, the home page after. */
+/** The root, inside the error boundary that keeps a render error from leaving an empty screen. */
 export function MyApp() {
+  return (
+    <RootErrorBoundary>
+      <AppRoot />
+    </RootErrorBoundary>
+  );
+}
+
+/** Rebuilt on every update of `AppController`; the launch page until consent, the home page after. */
+function AppRoot() {
   const app = useNotifier(Registry.find(AppController));
   const closed = useSyncExternalStore(
     SystemUtils.subscribeClosed,

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { HomeController } from './controller/home';
 import { getRouters } from './router';
@@ -92,6 +93,9 @@ describe('AppRoute.pushNamed', () => {
     expect(AppNavigator.currentRoute()).toBe('/error');
     expect(AppNavigator.currentArguments()).toEqual({ url: '/mine/settings' });
     expect(screen.getByText('错误页')).toBeTruthy();
+    // Its way back empties the stack to the home page.
+    await userEvent.click(await screen.findByRole('button', { name: '返回首页' }));
+    expect(stackNames()).toEqual(['/']);
   });
 });
 

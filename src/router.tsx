@@ -7,6 +7,7 @@ import { LaunchPage } from './pages/launch/LaunchPage';
 import { AppRoute } from './utils/appRoute';
 import type { PageDefinition } from './utils/navigator';
 import { Registry } from './utils/registry';
+import { PageErrorBoundary } from './widget/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/OrmoLoading';
 
 // The launch and home pages are the first screens; every other page loads when first opened, so the
@@ -70,16 +71,23 @@ export function homeController(): HomeController {
 
 /**
  * The home shell over its two pages, whose code loads on demand so the first screen stays light;
- * `initialPage` is the page it turns to at start (none: the page last shown).
+ * `initialPage` is the page it turns to at start (none: the page last shown). It carries its own error
+ * boundary, as the root builds it outside the route table.
  */
 export function buildHomePage(initialPage: number | null = null): ReactNode {
-  return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />;
+  return (
+    <PageErrorBoundary name="/">
+      <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />
+    </PageErrorBoundary>
+  );
 }
 
 let routePages: ReadonlyMap<string, PageDefinition> | null = null;
 
+/** A route of the table; a render error inside its page shows the error screen in its place. */
 function page(name: string, build: () => ReactNode, guarded = false): [string, PageDefinition] {
-  return [name, { name, page: build, middlewares: guarded ? [new AuthMiddleware()] : [] }];
+  const bounded = () => <PageErrorBoundary name={name}>{build()}</PageErrorBoundary>;
+  return [name, { name, page: bounded, middlewares: guarded ? [new AuthMiddleware()] : [] }];
 }
 
 /**
