@@ -15,6 +15,7 @@ import { itemPage, itemsPage } from './itemPage';
 import { ordersPage, payResultPage, payShowPage } from './orders';
 import { panelPage } from './panel';
 import { errorPage, titledPage } from './plain';
+import { createProbes } from './probes';
 import { protocolPage } from './protocol';
 import { itemPicture } from './picture';
 import { tokenOf, type ItemAccess, type OrderLookup, type UserLookup } from './session';
@@ -104,6 +105,7 @@ export function createWebApp({ site, port, log, users, orders, items }: WebAppOp
     (c) => collectAction(c, env),
   );
   for (const [path, handler] of PAGES) app.get(path, (c) => handler(c, env));
+  app.route('/probes', createProbes(env));
 
   app.notFound((c) => render(c, site, { title: '页面不存在' }, 404));
   app.onError((error, c) => {
