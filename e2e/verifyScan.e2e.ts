@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test as base, type Browser, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, port } from './support';
+import { logInNewUser, mobileNumbers, port, startWithConsent } from './support';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { drawQr, grayPicture, qrSymbol, y4m } from '../scripts/qrFrames';
 import { fakeCameraArgs } from '../scripts/scannerHarness';
@@ -107,3 +107,28 @@ test('a code of plain text shows "扫描结果" with that text, as text', async 
   expect(preview?.height).toBeGreaterThan(600);
   expect(torch?.y).toBeGreaterThan(844 - 80);
 });
+
+/** The web home's "扫一扫": the bridge opens the scanner without a mode, so a match opens `/webpage`. */
+async function scanFromWebHome(page: Page): Promise<void> {
+  await startWithConsent(page);
+  await page.frameLocator('iframe[title="网页"]').getByRole('button', { name: '扫一扫' }).click();
+}
+
+for (const [road, open] of [
+  ['the plus sheet', scan],
+  ["the web home's 扫一扫", scanFromWebHome],
+] as const) {
+  test(`a code whose web-app host is only user info shows "扫描结果" from ${road} and never loads the other host`, async ({
+    openWith,
+  }) => {
+    // Decoded, as the web page decodes its address, this is a page of evil.localhost (loopback, so a
+    // load that slipped through would fail here instead of leaving the machine).
+    const hostile = `http://evil.localhost:${port()}%2F@app.ormo.localhost:${port()}/`;
+    const page = await openWith(hostile);
+    await open(page);
+    const dialog = page.getByRole('dialog', { name: '扫描结果' });
+    await expect(dialog).toContainText(hostile, { timeout: 15_000 });
+    expect(page.frames().some((frame) => frame.url().includes('evil.localhost'))).toBe(false);
+    await expect(page.locator('[data-route="/verify"], [data-route="/webpage"]')).toHaveCount(0);
+  });
+}
