@@ -7,6 +7,7 @@ import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { fakeWechatPort } from '../test/fakeSocialPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
+import { payableOrder } from '../test/orderReplies';
 import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppNavigator } from './navigator';
 import { ToastUtils } from './toastUtils';
@@ -43,23 +44,7 @@ async function api(answers: Record<string, unknown>) {
   return wechat;
 }
 
-const ORDER = {
-  status: 1,
-  result: {
-    payData: {
-      appid: 'wx1',
-      partnerid: 'p',
-      prepayid: 'pre',
-      timestamp: '1700000000',
-      noncestr: 'n',
-      package: 'Sign=WXPay',
-      sign: 's',
-    },
-    tradeNo: 'T1',
-    appPayReturnUrl: '/pay/return',
-    showUrl: SHOW,
-  },
-};
+const ORDER = payableOrder({ showUrl: SHOW });
 
 function bridge(history = { canGoBack: false }) {
   const frame = { location: { href: '', replace: () => undefined }, postMessage: vi.fn() };
@@ -141,8 +126,7 @@ describe('the payment handlers', () => {
       `/pay/show?msg=${encodeURIComponent('用户取消支付')}`,
     ],
   ])('a cancelled payment with %s opens it with "msg"', async (_case, showUrl, url) => {
-    const order = { ...ORDER, result: { ...ORDER.result, showUrl } };
-    const wechat = await api({ '/order/9': order });
+    const wechat = await api({ '/order/9': payableOrder({ showUrl }) });
     const { call } = bridge();
     await call('orderPay', [`${echo!.url}/order/9`]);
     await act(async () => wechat.respond({ type: 'pay', errCode: -2 }));

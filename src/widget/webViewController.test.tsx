@@ -8,6 +8,7 @@ import { fakeWechatPort } from '../test/fakeSocialPorts';
 import { recordingCookies, recordingUrlLauncher, scriptedConnectivity } from '../test/fakeWebPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
+import { payableOrder } from '../test/orderReplies';
 import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
 import { Emitter } from '../utils/bridge/emitter';
 import type { BridgeHandlerMap, WebViewHostEvents } from '../utils/bridge/webViewHost';
@@ -446,25 +447,9 @@ describe('WebViewController payments', () => {
 
   it('opens a relative showUrl with the failure message', async () => {
     echo = await startEchoServer((_req, res: ServerResponse) =>
-      res.writeHead(200, { 'content-type': 'application/json' }).end(
-        JSON.stringify({
-          status: 1,
-          result: {
-            payData: {
-              appid: 'wx1',
-              partnerid: 'p',
-              prepayid: 'pre',
-              timestamp: '1700000000',
-              noncestr: 'n',
-              package: 'Sign=WXPay',
-              sign: 's',
-            },
-            tradeNo: 'T1',
-            appPayReturnUrl: '/pay/return',
-            showUrl: '/pay/show?tradeNo=T1',
-          },
-        }),
-      ),
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify(payableOrder({ showUrl: '/pay/show?tradeNo=T1' }))),
     );
     const { fake } = setup();
     const wechat = fakeWechatPort();
