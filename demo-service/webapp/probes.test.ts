@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOSTS, type WebSite } from '../hosts';
 import { createWebApp } from './app';
 import { PROBE_LINKS } from './probes';
-import type { UserLookup } from './session';
+import type { ItemAccess, UserLookup } from './session';
 
 const HOST = 'app.ormo.localhost';
 
@@ -13,7 +13,15 @@ function site(host: string): WebSite {
 }
 
 const users: UserLookup = (token) => (token === 'tok-1' ? { nickname: '小明', collectibles: [] } : null);
-const app = createWebApp({ site: site(HOST), port: 8080, log: () => undefined, users, orders: () => null });
+const items: ItemAccess = { all: () => [], find: () => null, collect: () => 'unknown' };
+const app = createWebApp({
+  site: site(HOST),
+  port: 8080,
+  log: () => undefined,
+  users,
+  orders: () => null,
+  items,
+});
 const request = (path: string, init: RequestInit = {}) => app.request(`http://${HOST}${path}`, init);
 
 describe('/probes', () => {
