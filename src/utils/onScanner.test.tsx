@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
+import { recordToasts } from '../test/recordToasts';
 import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
 import { AssistUtils } from './assistUtils';
 import { AppNavigator } from './navigator';
@@ -29,18 +30,31 @@ describe('AssistUtils.onScanner', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
-  it('opens nothing when the explanation of the camera permission is declined', async () => {
-    renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
-    setPlatformForTests({ permissions: fakePermissions('denied').port });
-    let done!: Promise<void>;
-    act(() => {
-      done = AssistUtils.onScanner();
-    });
-    done.catch(() => undefined);
-    await flush();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
-    await flush();
-    await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
-    expect(stackNames().filter((name) => name !== null)).toEqual(['/']);
-  });
+  it.each([
+    ['the explanation is declined', 'denied', 'denied', '取消', [], null],
+    ['the system refuses, or has no camera', 'denied', 'denied', '确定', ['无法打开相机'], null],
+    ['the camera is restricted', 'restricted', 'restricted', '确定', ['无法打开相机'], null],
+    ['the system refuses for good', 'denied', 'permanentlyDenied', '确定', [], '打开设置'],
+    ['it was refused for good before', 'permanentlyDenied', 'permanentlyDenied', '确定', [], '打开设置'],
+  ] as const)(
+    'opens nothing when %s, and says only what the prompts did not',
+    async (_case, status, answer, button, toastsShown, settingsButton) => {
+      const toasts = recordToasts();
+      renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
+      setPlatformForTests({ permissions: fakePermissions(status, answer).port });
+      let done!: Promise<void>;
+      act(() => {
+        done = AssistUtils.onScanner();
+      });
+      done.catch(() => undefined);
+      await flush();
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
+      await flush();
+      await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
+      expect(toasts).toEqual(toastsShown);
+      const settings = screen.queryByRole('button', { name: '打开设置' });
+      expect(settings?.textContent ?? null).toBe(settingsButton);
+      expect(stackNames().filter((name) => name !== null)).toEqual(['/']);
+    },
+  );
 });
