@@ -13,6 +13,7 @@ import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../ut
 import { SystemUtils } from '../utils/systemUtils';
 import { ToastUtils } from '../utils/toastUtils';
 import styles from './OrmoScaffold.module.css';
+import { useIsOnTop } from './topPage';
 
 export interface OrmoScaffoldProps {
   /** Put a back arrow at the left of the title bar. @default false */
@@ -89,6 +90,7 @@ export function OrmoScaffold({
   useEffect(() => {
     SystemUtils.setSystemBarStyle(barTint);
   }, [barTint]);
+  const onTop = useIsOnTop();
 
   const onBodyClick = (event: MouseEvent) => {
     // A tap on another field moves the focus there; anywhere else it hides the keyboard.
@@ -104,7 +106,12 @@ export function OrmoScaffold({
   return (
     <div className={styles.scaffold} style={insets}>
       {showBar && (
-        <header className={styles.appBar} style={{ background: cssColor(appBarColor) }}>
+        <header
+          className={styles.appBar}
+          style={{ background: cssColor(appBarColor) }}
+          // Stays drawn over a camera preview behind the page (see OrmoScanner.module.css).
+          data-scanner-overlay={onTop ? '' : undefined}
+        >
           <div className={styles.statusBar} style={{ background: cssColor(statusBarColor) }} />
           <div className={styles.toolbar}>
             {showBack && (

@@ -46,6 +46,7 @@ export function OrmoToast({ channel }: { channel: ToastChannel }) {
     <div
       className={snapshot.alignment === 'center' ? `${styles.anchor} ${styles.center}` : styles.anchor}
       style={position}
+      data-scanner-overlay=""
     >
       <div role="status" aria-live="polite" className={styles.stack}>
         {leaving && leaving.key !== current?.key && (

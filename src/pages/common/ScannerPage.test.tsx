@@ -5,6 +5,7 @@ import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCamera
 import { fakePermissions } from '../../test/fakePermissions';
 import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
 import { AppNavigator } from '../../utils/navigator';
+import { PREVIEW_BEHIND_CLASS } from '../../widget/OrmoScanner';
 import { ScannerPage } from './ScannerPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';
@@ -29,9 +30,12 @@ afterEach(async () => {
   await flushPlatform();
 });
 
-async function openScanner(args: Record<string, string> = { type: 'verify' }) {
+async function openScanner(
+  args: Record<string, string> = { type: 'verify' },
+  cameraOptions?: Parameters<typeof fakeCameraPort>[0],
+) {
   renderNavigator([...ROUTES, { name: '/common/scanner', page: () => <ScannerPage /> }]);
-  const camera = fakeCameraPort();
+  const camera = fakeCameraPort(cameraOptions);
   setPlatformForTests({
     camera: camera.camera,
     vibration: camera.vibration,
@@ -73,5 +77,44 @@ describe('ScannerPage', () => {
     expect(stackNames()).toEqual(['/', '/common/scanner']);
     await scan(camera, 'a third code');
     expect(within(screen.getByRole('dialog', { name: '扫描结果' })).getByText('a third code')).toBeTruthy();
+  });
+
+  it('keeps its title bar over a preview behind the page only while no other page covers it', async () => {
+    await openScanner({ type: 'verify' }, { preview: 'behind' });
+    const behind = () => document.documentElement.classList.contains(PREVIEW_BEHIND_CLASS);
+    const titleBarMarked = () =>
+      screen.getByRole('heading', { name: '扫描二维码', hidden: true }).closest('[data-scanner-overlay]') !==
+      null;
+    expect([behind(), titleBarMarked()]).toEqual([true, true]);
+
+    // Another page over the scanner is opaque, so the page is drawn again and its title bar unmarked.
+    act(() => void AppNavigator.push('/webpage'));
+    await settle();
+    expect([behind(), titleBarMarked()]).toEqual([false, false]);
+
+    act(() => void AppNavigator.pop());
+    await settle();
+    expect([behind(), titleBarMarked()]).toEqual([true, true]);
+  });
+
+  it.each([
+    [
+      '"确定" of the result dialog',
+      async (camera: ReturnType<typeof fakeCameraPort>) => {
+        await scan(camera, 'plain text');
+        fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      },
+    ],
+    ['the back button', async () => void (await AppNavigator.handleBack())],
+  ])('takes no code while it leaves after %s', async (_case, leave) => {
+    const camera = await openScanner();
+    await act(async () => leave(camera));
+    await flushPlatform();
+    expect(stackNames()).toEqual(['/']);
+    // The page is still on screen while it slides out, and its camera still sees codes.
+    expect(document.querySelector('[data-route="/common/scanner"]')).not.toBeNull();
+    await scan(camera, 'a code seen on the way out');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stackNames()).toEqual(['/']);
   });
 });
