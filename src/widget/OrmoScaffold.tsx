@@ -87,10 +87,12 @@ export function OrmoScaffold({
   const [onBack] = useState(() => AssistUtils.debounce(() => void AppRoute.goBack()));
   const showBar = showAppBar || title !== '';
   const barTint = showBar ? cssColor(statusBarColor) : 'transparent';
-  useEffect(() => {
-    SystemUtils.setSystemBarStyle(barTint);
-  }, [barTint]);
+  // The bars follow the page on screen: a page shown again after the one above it went applies its
+  // style anew, or it would keep the colour of the page that covered it.
   const onTop = useIsOnTop();
+  useEffect(() => {
+    if (onTop) SystemUtils.setSystemBarStyle(barTint);
+  }, [onTop, barTint]);
 
   const onBodyClick = (event: MouseEvent) => {
     // A tap on another field moves the focus there; anywhere else it hides the keyboard.
