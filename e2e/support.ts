@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import Database from 'better-sqlite3';
 import { apiDbFile } from '../demo-service/db';
@@ -48,6 +48,17 @@ export async function openFromWebHome(home: FrameLocator, link: string, heading:
     if (!(await target.isVisible())) await home.getByRole('link', { name: link }).click({ timeout: 1000 });
     await expect(target).toBeVisible({ timeout: 1500 });
   }).toPass();
+}
+
+/** Visible, and a tap at its middle lands on it rather than on something over or under it. */
+export async function expectTakesTaps(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no box');
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  expect(await target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), middle)).toBe(
+    true,
+  );
 }
 
 /** A first start of the app: consent given, the home shell up. */

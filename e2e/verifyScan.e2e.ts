@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test as base, type Browser, type Locator, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, port, startWithConsent } from './support';
+import { chromium, expect, test as base, type Browser, type Page } from '@playwright/test';
+import { expectTakesTaps, logInNewUser, mobileNumbers, port, startWithConsent } from './support';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { drawQr, grayPicture, qrSymbol, y4m } from '../scripts/qrFrames';
 import { fakeCameraArgs } from '../scripts/scannerHarness';
@@ -168,17 +168,6 @@ async function expectScannerLeft(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/common/scanner"]')).toHaveCount(0);
   await page.evaluate((name) => document.documentElement.classList.remove(name), PREVIEW_BEHIND);
   await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
-}
-
-/** Visible, and a tap at its middle lands on it rather than on something over or under it. */
-async function expectTakesTaps(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no box');
-  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  expect(await target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), middle)).toBe(
-    true,
-  );
 }
 
 test.describe('with the camera preview behind the page', () => {
