@@ -4,7 +4,7 @@ import { setPlatformForTests } from '../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../test/fakeNfcPort';
 import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppNavigator } from './navigator';
-import { NfcReadError, NfcUtils } from './nfcUtils';
+import { NfcUtils } from './nfcUtils';
 
 const uriRecord = ndefRecord('U', [3, ...new TextEncoder().encode('app.ormo.localhost:8080/item/ORMO-0001')]);
 const textRecord = ndefRecord('T', [2, 0x65, 0x6e, 0x68, 0x69]);
@@ -60,22 +60,33 @@ describe('NfcUtils.readNfc', () => {
       },
       '标签不支持NDEF或不可读',
     ],
-  ])('refuses %s with a toast and leaves the session running', async (_name, tag, message) => {
-    const { nfc, read } = await startRead();
-    await present(nfc, tag);
-    await expect(read).rejects.toEqual(new NfcReadError(message));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(nfc.isRunning()).toBe(true);
-    expect(nfc.calls).toEqual(['isAvailable', 'start']);
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  ])(
+    'refuses %s with a toast, keeps the session running and reads the next tag',
+    async (_name, tag, message) => {
+      const { nfc, read, outcome } = await startRead();
+      await present(nfc, tag);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(outcome).toEqual({});
+      expect(nfc.isRunning()).toBe(true);
+      expect(nfc.calls).toEqual(['isAvailable', 'start']);
+      expect(screen.queryByRole('dialog')).toBeNull();
 
-  it('reports only the first outcome: a good tag after a refusal changes nothing', async () => {
-    const { nfc, outcome, settled } = await startRead();
-    await present(nfc, tagWithoutNdef);
-    await present(nfc, ndefTag(textRecord));
-    await settled;
-    expect(outcome).toEqual({ error: new NfcReadError('标签不支持NDEF或不可读') });
+      await present(nfc, ndefTag(textRecord));
+      await expect(read).resolves.toBe('T,hi');
+      expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']);
+    },
+  );
+
+  it('reports only the first tag read, even when a second arrives while the first is decoded', async () => {
+    const { nfc, read } = await startRead();
+    const second = ndefTag(uriRecord);
+    act(() => {
+      nfc.present(ndefTag(textRecord));
+      nfc.present(second);
+    });
+    await flushPlatform();
+    await expect(read).resolves.toBe('T,hi');
+    expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']);
   });
 
   describe.each([

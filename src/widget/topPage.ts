@@ -18,3 +18,13 @@ export function useIsOnTop(): boolean {
   const { entries } = useNavigatorSnapshot();
   return isOnTop(entries, route);
 }
+
+/**
+ * Whether the calling component's route is still on the stack: false from the moment it is popped,
+ * replaced or removed, while its page may still be sliding out. Outside a navigator always true.
+ */
+export function useIsOnStack(): boolean {
+  const route = useRoute();
+  const { entries } = useNavigatorSnapshot();
+  return route === null || entries.some((entry) => entry.id === route.id);
+}
