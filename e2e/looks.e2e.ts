@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers } from './support';
+import { logInNewUser, mobileNumbers, startWithConsent } from './support';
 
 /**
  * What a user sees of the UI kit on a phone-sized screen: the system-bar tint following the page on
@@ -33,4 +33,23 @@ test.describe('the system bars', () => {
     await expect(page.locator('[data-route="/webpage"]')).toHaveCount(0);
     await expect.poll(() => barTint(page)).toBe('#000000');
   });
+});
+
+test('the bottom bar sits once above the gesture area: 60 high, its inset below it', async ({ page }) => {
+  await startWithConsent(page);
+  // Chromium on a desktop has no inset of its own; a phone with a gesture bar reports about 34 pixels.
+  await page.addStyleTag({ content: ':root { --ormo-safe-bottom: 34px; }' });
+  const measure = async () => {
+    const bar = await page.getByRole('navigation').boundingBox();
+    const mine = await page.getByRole('tab', { name: '我的' }).boundingBox();
+    return bar && mine
+      ? {
+          height: Math.round(bar.height),
+          bottom: Math.round(bar.y + bar.height),
+          itemMiddle: Math.round(mine.y + mine.height / 2),
+        }
+      : null;
+  };
+  // Polled: the home page zooms in as it opens. The 44-high item is centred in the bar.
+  await expect.poll(measure).toEqual({ height: 60, bottom: 844 - 34, itemMiddle: 844 - 34 - 30 });
 });
