@@ -109,14 +109,34 @@ describe('ValidatePage', () => {
     expect(calls).toEqual([`checkVerifyCode ${purpose} 13812345678 123456`]);
   });
 
-  it('stays with the code kept when the check fails', async () => {
-    checkAnswer = false;
+  it.each(['register', 'resetPassword', 'login'])(
+    'stays on a refused "%s" code, with the cells cleared and focused for the next try',
+    async (purpose) => {
+      checkAnswer = false;
+      releaseCheck = () => undefined;
+      await open('/validate', { type: purpose, mobile: '13812345678' });
+      const cells = screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement;
+      await enterCode('123456');
+      await vi.waitFor(() => expect(cells.value).toBe(''));
+      expect(calls).toHaveLength(1);
+      expect(stackNames()).toEqual(['/', '/validate']);
+      await vi.waitFor(() => expect(document.activeElement).toBe(cells));
+
+      // The next try starts from the first cell.
+      checkAnswer = true;
+      await enterCode('654321');
+      await vi.waitFor(() => expect(calls).toHaveLength(2));
+      expect(calls[1]).toContain('654321');
+    },
+  );
+
+  it('keeps the cells as they are once a code is taken', async () => {
     releaseCheck = () => undefined;
     await open('/validate', { type: 'register', mobile: '13812345678' });
+    const cells = screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement;
     await enterCode('123456');
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
-    expect(stackNames()).toEqual(['/', '/validate']);
-    expect((screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement).value).toBe('123456');
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/register']));
+    expect(cells.value).toBe('123456');
   });
 
   it('logs in by code for "login", and without arguments with an empty number', async () => {
