@@ -53,3 +53,66 @@ test('the bottom bar sits once above the gesture area: 60 high, its inset below 
   // Polled: the home page zooms in as it opens. The 44-high item is centred in the bar.
   await expect.poll(measure).toEqual({ height: 60, bottom: 844 - 34, itemMiddle: 844 - 34 - 30 });
 });
+
+test.describe('toasts', () => {
+  /** WCAG contrast ratio of two opaque CSS colours given as "rgb(r, g, b)". */
+  function contrast(a: string, b: string): number {
+    const luminance = (css: string) => {
+      const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }
+
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  type Box = { x: number; y: number; width: number; height: number };
+
+  async function pillOf(page: Page, text: string | RegExp) {
+    const pill = page.getByRole('status').getByText(text);
+    await expect(pill).toBeVisible();
+    // The pill is the text's box; polled, as it slides in.
+    let box: Box | null = null;
+    await expect
+      .poll(async () => {
+        const before = box;
+        box = await pill.locator('..').boundingBox();
+        return before !== null && box !== null && before.y === box.y;
+      })
+      .toBe(true);
+    const colours = await pill.evaluate((el) => ({
+      pill: getComputedStyle(el.parentElement!).backgroundColor,
+      text: getComputedStyle(el).color,
+    }));
+    return { box: box!, ...colours };
+  }
+
+  test('stand out from the dark pages, and keep clear of the controls under them', async ({ page }) => {
+    await logInNewUser(page, nextMobile);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    const saved = await pillOf(page, '保存成功');
+    // Readable text on an opaque pill that stands out from the black page.
+    expect(saved.pill).toMatch(/^rgb\(/);
+    expect(contrast(saved.text, saved.pill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(saved.pill, 'rgb(0, 0, 0)')).toBeGreaterThanOrEqual(3);
+    for (const name of ['保存', '注销账号']) {
+      const control = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect(overlaps(saved.box, control!), name).toBe(false);
+    }
+  });
+
+  test('sit above the home bottom bar', async ({ page }) => {
+    await startWithConsent(page);
+    // Back on a home tab asks for a second press.
+    await page.goBack();
+    const exit = await pillOf(page, /再按一次退出/);
+    const bar = await page.getByRole('navigation').boundingBox();
+    expect(exit.box.y + exit.box.height).toBeLessThanOrEqual(bar!.y);
+  });
+});

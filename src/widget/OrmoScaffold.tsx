@@ -128,7 +128,11 @@ export function OrmoScaffold({
       <div className={styles.body} onClick={onBodyClick}>
         {children}
       </div>
-      {bottomBar && <div className={styles.bottomBar}>{bottomBar}</div>}
+      {bottomBar && (
+        <div className={styles.bottomBar} data-toast-clear="">
+          {bottomBar}
+        </div>
+      )}
     </div>
   );
 }
