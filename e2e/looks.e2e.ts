@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, startWithConsent } from './support';
+import { logInNewUser, mobileNumbers, shellUrl, startWithConsent } from './support';
 
 /**
  * What a user sees of the UI kit on a phone-sized screen: the system-bar tint following the page on
@@ -115,4 +115,19 @@ test.describe('toasts', () => {
     const bar = await page.getByRole('navigation').boundingBox();
     expect(exit.box.y + exit.box.height).toBeLessThanOrEqual(bar!.y);
   });
+});
+
+test('the in-app browser has the app’s dark title bar: transparent, white title and icon', async ({
+  page,
+}) => {
+  await page.goto(shellUrl());
+  await page.getByRole('link', { name: '《用户协议》' }).click();
+  const title = page.locator('[data-route="/browser"] header h1');
+  await expect(title).toHaveText('服务协议');
+  const look = await title.evaluate((el) => ({
+    bar: getComputedStyle(el.closest('header')!).backgroundColor,
+    title: getComputedStyle(el).color,
+    close: getComputedStyle(el.closest('header')!.querySelector('button')!).color,
+  }));
+  expect(look).toEqual({ bar: 'rgba(0, 0, 0, 0)', title: 'rgb(255, 255, 255)', close: 'rgb(255, 255, 255)' });
 });
