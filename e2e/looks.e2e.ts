@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, shellUrl, startWithConsent } from './support';
+import { hostOrigin, logInNewUser, mobileNumbers, shellUrl, startWithConsent } from './support';
 
 /**
  * What a user sees of the UI kit on a phone-sized screen: the system-bar tint following the page on
@@ -11,6 +11,19 @@ const nextMobile = mobileNumbers('134');
 /** The browser's tint of its own bars: what the app's system-bar style sets on the web. */
 const barTint = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+
+/** WCAG contrast ratio of two opaque CSS colours given as "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
 
 test.describe('the system bars', () => {
   test('follow the page on screen: back from a page with a grey bar, home is black again', async ({
@@ -55,19 +68,6 @@ test('the bottom bar sits once above the gesture area: 60 high, its inset below 
 });
 
 test.describe('toasts', () => {
-  /** WCAG contrast ratio of two opaque CSS colours given as "rgb(r, g, b)". */
-  function contrast(a: string, b: string): number {
-    const luminance = (css: string) => {
-      const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((v) => {
-        const c = v / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-    };
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi! + 0.05) / (lo! + 0.05);
-  }
-
   const overlaps = (a: Box, b: Box) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
   type Box = { x: number; y: number; width: number; height: number };
@@ -130,4 +130,14 @@ test('the in-app browser has the app’s dark title bar: transparent, white titl
     close: getComputedStyle(el.closest('header')!.querySelector('button')!).color,
   }));
   expect(look).toEqual({ bar: 'rgba(0, 0, 0, 0)', title: 'rgb(255, 255, 255)', close: 'rgb(255, 255, 255)' });
+});
+
+test('the first screen’s "正在加载中..." reads on the dark page', async ({ page }) => {
+  // The web home's page never answers, so its loading veil stays up.
+  await page.route(`${hostOrigin()}/**`, () => undefined);
+  await startWithConsent(page);
+  const loading = page.getByText('正在加载中...').first();
+  await expect(loading).toBeVisible();
+  const colour = await loading.evaluate((el) => getComputedStyle(el).color);
+  expect(contrast(colour, 'rgb(0, 0, 0)')).toBeGreaterThanOrEqual(4.5);
 });
