@@ -138,6 +138,8 @@ test('the first screen’s "正在加载中..." reads on the dark page', async (
   await startWithConsent(page);
   const loading = page.getByText('正在加载中...').first();
   await expect(loading).toBeVisible();
-  const colour = await loading.evaluate((el) => getComputedStyle(el).color);
-  expect(contrast(colour, 'rgb(0, 0, 0)')).toBeGreaterThanOrEqual(4.5);
+  // Polled: the stand-in of the web home's code gives way to the web view's own veil.
+  await expect
+    .poll(async () => contrast(await loading.evaluate((el) => getComputedStyle(el).color), 'rgb(0, 0, 0)'))
+    .toBeGreaterThanOrEqual(4.5);
 });
