@@ -47,7 +47,8 @@ test.describe('verification by NFC', () => {
     await logIn(page);
     const simulator = await openNfcReader(page);
     await simulator.getByRole('button', { name: '无NDEF标签' }).click();
-    await expect(page.getByRole('status').getByText('标签不支持NDEF或不可读')).toBeVisible();
+    // Told in a toast clear of the simulator's panel.
+    await expectTakesTaps(page.getByRole('status').getByText('标签不支持NDEF或不可读'));
     await simulator.getByRole('button', { name: '藏品网址标签' }).click();
     const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
     await expect(frame.getByText('验证通过')).toBeVisible();

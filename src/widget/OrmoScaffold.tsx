@@ -129,7 +129,7 @@ export function OrmoScaffold({
         {children}
       </div>
       {bottomBar && (
-        <div className={styles.bottomBar} data-toast-clear="">
+        <div className={styles.bottomBar} data-toast-clear={onTop ? '' : undefined}>
           {bottomBar}
         </div>
       )}

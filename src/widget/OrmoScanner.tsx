@@ -161,7 +161,7 @@ export function OrmoScannerWidget({ onScanned, getPermission = platformPrompt }:
         )}
         {picture !== null && snapshot && <PictureView picture={picture} snapshot={snapshot} />}
       </div>
-      <div className={styles.controlBar} data-toast-clear="">
+      <div className={styles.controlBar} data-toast-clear={onTop ? '' : undefined}>
         {picture === null ? (
           <IconButton icon={torchIcon} label="手电筒" onPressed={() => state?.toggleTorch()} />
         ) : (

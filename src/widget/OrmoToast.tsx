@@ -16,16 +16,15 @@ function pillOf(snapshot: ToastSnapshot): Pill | null {
 }
 
 /**
- * Pixels from the bottom of the screen to the top of the highest bar shown there (the elements
- * marked `data-toast-clear` that are drawn: the home bottom bar, the scanner's control bar); 0 when
- * none is.
+ * Pixels from the bottom of the screen to the top of the highest bar there: the elements marked
+ * `data-toast-clear` (the bottom bar of the page on top, the scanner's control bar, the demo's tag
+ * simulator); 0 when there is none.
  */
 function bottomClearance(): number {
   let clearance = 0;
   for (const bar of document.querySelectorAll<HTMLElement>('[data-toast-clear]')) {
     const box = bar.getBoundingClientRect();
-    if (box.height <= 0 || getComputedStyle(bar).visibility !== 'visible') continue;
-    clearance = Math.max(clearance, window.innerHeight - box.top);
+    if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top);
   }
   return clearance;
 }
