@@ -143,3 +143,31 @@ test('the first screen’s "正在加载中..." reads on the dark page', async (
     .poll(async () => contrast(await loading.evaluate((el) => getComputedStyle(el).color), 'rgb(0, 0, 0)'))
     .toBeGreaterThanOrEqual(4.5);
 });
+
+test('the code page centres its countdown, and after a wrong code the cells are empty and take the next digits', async ({
+  page,
+}) => {
+  await startWithConsent(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /登录\/注册/ }).click();
+  await page.getByRole('textbox', { name: '请输入您的手机号码' }).fill(nextMobile());
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const cells = page.getByRole('textbox', { name: '短信验证码' });
+  await expect(page.getByText('输入验证码')).toBeVisible();
+
+  const middle = async (name: string | RegExp) => {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    return box && Math.round(box.x + box.width / 2);
+  };
+  // Polled: the page zooms in as it opens.
+  await expect.poll(async () => (await middle(/^\d+s$/)) === (await middle('确定'))).toBe(true);
+
+  await cells.focus();
+  await page.keyboard.type('000000');
+  await expect(page.getByRole('status').getByText('验证码错误')).toBeVisible();
+  await expect(cells).toHaveValue('');
+  await expect(cells).toBeFocused();
+  await page.keyboard.type('12');
+  await expect(cells).toHaveValue('12');
+});
