@@ -109,7 +109,10 @@ test.describe('toasts', () => {
 
   test('sit above the home bottom bar', async ({ page }) => {
     await startWithConsent(page);
-    // Back on a home tab asks for a second press.
+    // Back on a home tab asks for a second press; the web home applies that rule once it is loaded.
+    await expect(
+      page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: 'Ormo 藏品' }),
+    ).toBeVisible();
     await page.goBack();
     const exit = await pillOf(page, /再按一次退出/);
     const bar = await page.getByRole('navigation').boundingBox();
