@@ -145,7 +145,9 @@ export const WebViewUtils = {
 
   /**
    * Every back press while a web view is shown. `getUrl` is what the host believes the frame shows;
-   * pages off the list step back through the web view's back list.
+   * pages off the list step back through the web view's back list. When neither the page nor the back
+   * list takes the press (a page off the list with nothing behind it, or a web view that has not
+   * loaded yet), it leaves the page as on a service page, so back is never swallowed.
    */
   async onWillPop(view: BackPressTarget): Promise<void> {
     dismissKeyboard();
@@ -155,21 +157,22 @@ export const WebViewUtils = {
         view.pageGoBack().catch((error: unknown) => Log.d('webViewUtils ormoGoBack failed: ', error));
         return;
       }
-      const route = AppNavigator.currentRoute();
-      if (AppConfig.navRoute.includes(route)) {
-        const now = Date.now();
-        if (lastBackPress !== null && now - lastBackPress <= UiConfig.exitWindowMs) {
-          await SystemUtils.closeApp();
-          return;
-        }
-        lastBackPress = now;
-        void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
-        return;
-      }
-      await AppRoute.goBack({ arguments: { from: route } });
+    } else if (view.backList.canGoBack()) {
+      await view.backList.goBack();
       return;
     }
-    if (view.backList.canGoBack()) await view.backList.goBack();
+    const route = AppNavigator.currentRoute();
+    if (AppConfig.navRoute.includes(route)) {
+      const now = Date.now();
+      if (lastBackPress !== null && now - lastBackPress <= UiConfig.exitWindowMs) {
+        await SystemUtils.closeApp();
+        return;
+      }
+      lastBackPress = now;
+      void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
+      return;
+    }
+    await AppRoute.goBack({ arguments: { from: route } });
   },
 
   /** The payment the last `orderPay` stored. */
