@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { initialFiles } from './bench-start';
+import { initialFiles, splitByMark } from './bench-start';
 import { quantile } from './benchStats';
 
 describe('initialFiles', () => {
@@ -19,6 +20,39 @@ describe('initialFiles', () => {
       '/assets/vendor-b2.js',
       '/assets/index-c3.css',
     ]);
+  });
+});
+
+describe('splitByMark', () => {
+  const origin = 'http://ormo.localhost:8123';
+  it('sorts same-origin JS and CSS into before and after the mark, ignoring the rest', () => {
+    const entries = [
+      { name: `${origin}/assets/late.js`, startTime: 700 },
+      { name: `${origin}/assets/index.js`, startTime: 10 },
+      { name: `${origin}/assets/index.css`, startTime: 12 },
+      { name: `${origin}/favicon.svg`, startTime: 20 },
+      { name: 'http://api.ormo.localhost:8123/jv/kelta/config/launch', startTime: 650 },
+      { name: 'http://app.ormo.localhost:8123/assets/web.js', startTime: 900 },
+      { name: `${origin}/assets/chunk.js?v=2`, startTime: 499 },
+      { name: `${origin}/assets/at-mark.js`, startTime: 500 },
+      { name: `${origin}/assets/background.js`, startTime: 2100 },
+      // Fetched again after the mark: it was already there for the first screen.
+      { name: `${origin}/assets/index.js`, startTime: 800 },
+    ];
+    expect(splitByMark(entries, origin, 500, 1500)).toEqual({
+      before: ['/assets/index.js', '/assets/index.css', '/assets/chunk.js'],
+      after: ['/assets/at-mark.js', '/assets/late.js'],
+    });
+  });
+});
+
+describe('the Chinese baseline', () => {
+  it("lays out its text in the app's font stack", () => {
+    const stack = (file: string, variable: string) =>
+      new RegExp(`${variable}:\\s*([^;]+);`).exec(readFileSync(new URL(file, import.meta.url), 'utf8'))?.[1];
+    const app = stack('../src/theme.css', '--ormo-font');
+    expect(app).toBeTruthy();
+    expect(stack('../bench/baseline/chinese/chinese.css', '--font')).toBe(app);
   });
 });
 

@@ -1,22 +1,16 @@
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
+import { mount } from './mount';
 import './baseline.css';
 
 /**
  * The smallest honest React screen: what any React app pays for before its own code. The start-up
- * benchmark holds the app's first screen against this one.
+ * benchmark holds the app's first screens against this one and against its Chinese twin (`chinese/`).
  */
 
 const items = Array.from({ length: 20 }, (_, i) => `Item ${i + 1}`);
 
 function Baseline() {
   const [count, setCount] = useState(0);
-
-  useEffect(() => {
-    // Same signal, same moment as the app: the first frame after the first commit.
-    requestAnimationFrame(() => performance.mark('ormo:first-screen'));
-  }, []);
-
   return (
     <main className="page">
       <h1 className="title">Baseline</h1>
@@ -37,10 +31,4 @@ function Baseline() {
   );
 }
 
-const element = document.getElementById('root');
-if (!element) throw new Error('index.html has no #root element');
-createRoot(element).render(
-  <StrictMode>
-    <Baseline />
-  </StrictMode>,
-);
+mount(<Baseline />);
