@@ -39,3 +39,42 @@ test('keeps the consent encrypted at rest', async ({ page }) => {
   expect(stored).not.toContain('true');
   expect(stored).not.toContain('_expiry');
 });
+
+for (const [name, badKey] of [
+  ['a text', 'text'],
+  ['an HMAC key', 'hmac'],
+] as const) {
+  test(`a consent given over a key record that is ${name} is still there at the next start`, async ({
+    page,
+  }) => {
+    await page.goto(baseUrl());
+    await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toBeVisible();
+    await page.evaluate(async (kind) => {
+      const key =
+        kind === 'text'
+          ? 'not a key'
+          : await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('ormo-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(key, '__key');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }, badKey);
+
+    await page.reload();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toHaveCount(0);
+  });
+}

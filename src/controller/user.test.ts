@@ -349,6 +349,20 @@ describe('UserController against a scripted server', () => {
     expect(echo!.received.map((r) => r.url)).toEqual(['/jv/user/login']);
   });
 
+  it('claims no login when the store cannot keep the token, and stays on the login page', async () => {
+    await withScriptedApi({ '/jv/user/login': { status: 1, result: { token: 'tok-1' } } });
+    const user = await controller();
+    void AppNavigator.push('/login');
+    store.fail('setItem');
+    await user.passwordLogin(
+      new LoginDataModel({ type: 'password', mobile: '13800138000', password: 'secret1' }),
+    );
+    expect(toasts).toEqual(['出现异常']);
+    expect(user.isLogged).toBe(false);
+    expect(AppNavigator.currentRoute()).toBe('/login');
+    expect(echo!.received.map((r) => r.url)).toEqual(['/jv/user/login']);
+  });
+
   it.each([
     ['a failure', { status: 0, message: '请先登录' }],
     ['counts that are not integers', { status: 1, result: { collectableCount: 'many' } }],

@@ -223,21 +223,26 @@ export class UserController extends ChangeNotifier implements Lifecycle {
       void SessionToastUtils.show(NO_TOKEN_MESSAGE);
       return;
     }
+    if (!(await this.#startSession(token))) {
+      // A token the store did not keep is a session that the next request would not have.
+      void SessionToastUtils.show(NO_TOKEN_MESSAGE);
+      return;
+    }
     void SessionToastUtils.show(LOGIN_SUCCESS_MESSAGE);
-    await this.#startSession(token);
+    await this.getUserInfo();
     await LoginRedirect.finish();
   }
 
   /**
-   * Stores a new token and loads its user record. The record cached before belongs to whoever was
-   * logged in before (it may outlive that token), so it goes first, in memory and in the store.
+   * Stores a new token; false when the store did not keep it. The record cached before belongs to
+   * whoever was logged in before (it may outlive that token), so it goes first, in memory and in the
+   * store.
    */
-  async #startSession(token: string): Promise<void> {
+  async #startSession(token: string): Promise<boolean> {
     this.userInfo = {};
     this.userStats = new UserStatsModel();
     await StorageUtils.removeUserInfo();
-    await StorageUtils.setToken(token);
-    await this.getUserInfo();
+    return StorageUtils.setToken(token);
   }
 
   async #login(path: string, body: JsonMap): Promise<HttpResponse> {

@@ -186,8 +186,9 @@ async function getToken(): Promise<string> {
   return get('token', 'String');
 }
 
-async function setToken(token: string): Promise<void> {
-  await set('token', token, SESSION_LIFETIME_MINUTES);
+/** Stores the session token; false when it could not be stored (the login must not count then). */
+async function setToken(token: string): Promise<boolean> {
+  return set('token', token, SESSION_LIFETIME_MINUTES);
 }
 
 async function removeToken(): Promise<void> {

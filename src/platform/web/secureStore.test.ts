@@ -1,9 +1,12 @@
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { createStore, del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetWebSecureStoreForTests, webSecureStore } from './secureStore';
+import { isUsableKey, resetWebSecureStoreForTests, webSecureStore } from './secureStore';
 
 const raw = () => createStore('ormo-secure', 'kv');
+
+/** What a new start of the app sees: the same database, nothing cached. */
+const restart = () => resetWebSecureStoreForTests();
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -87,5 +90,82 @@ describe('web secure store', () => {
     // Some embedded browsers and private modes have none.
     Reflect.deleteProperty(globalThis, 'indexedDB');
     await expect(Promise.all([webSecureStore.getItem('a'), webSecureStore.getItem('b')])).rejects.toThrow();
+  });
+});
+
+/** Key records a store can end up with that cannot seal and open values. */
+const badKeys: [string, () => Promise<unknown>][] = [
+  ['a string', async () => 'not a key'],
+  ['a number', async () => 42],
+  ['an empty object', async () => ({})],
+  [
+    'an AES-GCM key that can only encrypt',
+    () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']),
+  ],
+  [
+    'an AES-GCM key that can only decrypt',
+    () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt']),
+  ],
+  [
+    'an AES-CBC key',
+    () => crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
+  ],
+  [
+    'an HMAC key',
+    () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']),
+  ],
+];
+
+describe('a key record that cannot be used', () => {
+  it.each(badKeys)('%s is replaced at the next write, which then survives a restart', async (_name, bad) => {
+    // An earlier value, sealed under a key that is now lost, sits next to the bad key.
+    await webSecureStore.setItem('isPrivacyAgreed', 'true');
+    await set('__key', await bad(), raw());
+    restart();
+
+    // Reads do not repair anything: the old value cannot be opened, and no key is made yet.
+    expect(await webSecureStore.getItem('isPrivacyAgreed')).toBeNull();
+
+    await Promise.all([webSecureStore.setItem('token', 'tk-1'), webSecureStore.setItem('token_expiry', 'e')]);
+    expect(isUsableKey(await get('__key', raw()))).toBe(true);
+
+    restart();
+    expect(await webSecureStore.getItem('token')).toBe('tk-1');
+    expect(await webSecureStore.getItem('token_expiry')).toBe('e');
+    expect((await keys(raw())).sort()).toEqual(['__key', 'v:token', 'v:token_expiry']);
+  });
+
+  it('drops the values the replaced key sealed, which nothing could open again', async () => {
+    await webSecureStore.setItem('userInfo', '{}');
+    await set('__key', 'not a key', raw());
+    restart();
+    await webSecureStore.setItem('token', 'tk');
+    expect((await keys(raw())).sort()).toEqual(['__key', 'v:token']);
+  });
+
+  it('keeps a usable key another start stored in the meantime', async () => {
+    await set('__key', 'not a key', raw());
+    restart();
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // The other start writes its key between this start's first look and its replacement.
+    const generate = crypto.subtle.generateKey.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'generateKey').mockImplementationOnce(async (...args) => {
+      await set('__key', other, raw());
+      return generate(...(args as Parameters<typeof generate>));
+    });
+    await webSecureStore.setItem('token', 'tk');
+    // Sealed under the other start's key, so both starts can open it.
+    const record = await get<{ iv: Uint8Array<ArrayBuffer>; ct: ArrayBuffer }>('v:token', raw());
+    const clear = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record!.iv, additionalData: new TextEncoder().encode('token') },
+      other,
+      record!.ct,
+    );
+    expect(new TextDecoder().decode(clear)).toBe('tk');
+    restart();
+    expect(await webSecureStore.getItem('token')).toBe('tk');
   });
 });

@@ -1,4 +1,4 @@
-import { createStore, del, get, getMany, set, update } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
 
 /**
@@ -16,35 +16,76 @@ interface Sealed {
 }
 
 let store: ReturnType<typeof createStore> | undefined;
-let keyPromise: Promise<CryptoKey> | undefined;
+/** The stored key, once it was seen to be usable. */
+let usableKey: CryptoKey | undefined;
+let keyMaking: Promise<CryptoKey> | undefined;
 
 function kv(): ReturnType<typeof createStore> {
   store ??= createStore(DB_NAME, 'kv');
   return store;
 }
 
-async function loadKey(): Promise<CryptoKey> {
-  const existing = await get<CryptoKey>(KEY_ID, kv());
-  if (existing) return existing;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  // Another tab may have stored a key meanwhile; the first one written wins.
-  await update<CryptoKey>(KEY_ID, (current) => current ?? fresh, kv());
-  const stored = await get<CryptoKey>(KEY_ID, kv());
-  if (!stored) throw new Error('secure store key could not be kept');
+/** A key that can seal and open records: a secret AES-GCM key allowed to encrypt and decrypt. */
+export function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+/** The key for a read: the stored one when it is usable. A read never makes a key. */
+async function readingKey(): Promise<CryptoKey | null> {
+  if (usableKey) return usableKey;
+  const stored: unknown = await get(KEY_ID, kv());
+  if (!isUsableKey(stored)) return null;
+  usableKey = stored;
   return stored;
 }
 
-function cryptoKey(): Promise<CryptoKey> {
-  if (!keyPromise) {
-    keyPromise = loadKey();
-    keyPromise.catch(() => {
-      keyPromise = undefined;
-    });
+/**
+ * The key for a write. A missing or unusable key record (a value that is no key, a key of another
+ * algorithm, one that cannot decrypt) is replaced by a new key, and every value is dropped with it:
+ * none of them can be opened any more. A usable key another tab stored meanwhile is kept.
+ */
+async function writingKey(): Promise<CryptoKey> {
+  if (usableKey) return usableKey;
+  keyMaking ??= (async () => {
+    const stored: unknown = await get(KEY_ID, kv());
+    if (isUsableKey(stored)) return stored;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Checked again and replaced in one transaction, with plain callbacks so that it stays active.
+    return kv()(
+      'readwrite',
+      (objects) =>
+        new Promise<CryptoKey>((resolve, reject) => {
+          const read = objects.get(KEY_ID);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const current: unknown = read.result;
+            if (isUsableKey(current)) {
+              resolve(current);
+              return;
+            }
+            objects.clear();
+            objects.put(fresh, KEY_ID);
+            resolve(promisifyRequest(objects.transaction).then(() => fresh));
+          };
+        }),
+    );
+  })();
+  try {
+    usableKey = await keyMaking;
+    return usableKey;
+  } finally {
+    keyMaking = undefined;
   }
-  return keyPromise;
 }
 
 function isSealed(value: unknown): value is Sealed {
@@ -102,10 +143,12 @@ async function getItem(key: string): Promise<string | null> {
   if (record === undefined) return null;
   try {
     if (!isSealed(record)) throw new Error('not a sealed record');
+    const cryptoKey = await readingKey();
+    if (!cryptoKey) throw new Error('no usable key');
     const clear = await crypto.subtle.decrypt(
       // The key name is bound in, so a record moved under another name fails to open.
       { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
-      await cryptoKey(),
+      cryptoKey,
       record.ct,
     );
     return decoder.decode(clear);
@@ -119,7 +162,7 @@ async function setItem(key: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const ct = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-    await cryptoKey(),
+    await writingKey(),
     encoder.encode(value),
   );
   await set(VALUE_PREFIX + key, { iv, ct } satisfies Sealed, kv());
@@ -132,7 +175,8 @@ async function removeItem(key: string): Promise<void> {
 /** Forgets the cached key and database handle (tests replace IndexedDB between cases). */
 export function resetWebSecureStoreForTests(): void {
   store = undefined;
-  keyPromise = undefined;
+  usableKey = undefined;
+  keyMaking = undefined;
   pendingReads = null;
 }
 

@@ -21,5 +21,7 @@ declare global {
 
 window.httpHarness = {
   request: async (url, options) => (await HttpUtils.request(url, options)).toJson(),
-  setToken: (token) => StorageUtils.setToken(token),
+  setToken: async (token) => {
+    await StorageUtils.setToken(token);
+  },
 };
