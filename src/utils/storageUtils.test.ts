@@ -129,10 +129,16 @@ describe('get', () => {
     ['double', 0],
     ['String', ''],
     [undefined, ''],
-  ] as const)('gives the empty %s for a key never set, and deletes it', async (type, empty) => {
+  ] as const)('gives the empty %s for a key never set, and writes nothing', async (type, empty) => {
     const remove = vi.spyOn(fake.store, 'removeItem');
     expect(await StorageUtils.get('missing', type as never)).toEqual(empty);
-    expect(remove.mock.calls.map(([key]) => key)).toEqual(['missing', 'missing_expiry']);
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('deletes an expiry entry left without its value', async () => {
+    fake.entries.set('k_expiry', minutesFromNow(10));
+    expect(await StorageUtils.get('k')).toBe('');
+    expect(fake.entries.size).toBe(0);
   });
 
   it('keeps a value whose expiry is exactly now', async () => {

@@ -134,8 +134,11 @@ async function set(key: string, value: unknown, expiry?: number): Promise<boolea
     const minutes = lifetimeMinutes(expiry);
     const moment = new Date(Date.now() + minutes * 60_000);
     Log.d('expiry: ', minutes);
-    await platform.secureStore.setItem(key, textForm(value));
-    await platform.secureStore.setItem(key + EXPIRY_SUFFIX, formatLocalDateTime(moment));
+    // Issued together, so that a store that batches them writes both in one transaction.
+    await Promise.all([
+      platform.secureStore.setItem(key, textForm(value)),
+      platform.secureStore.setItem(key + EXPIRY_SUFFIX, formatLocalDateTime(moment)),
+    ]);
     return true;
   } catch (error) {
     Log.d('storageUtils set failed ', key, error);
@@ -145,8 +148,10 @@ async function set(key: string, value: unknown, expiry?: number): Promise<boolea
 
 async function remove(key: string): Promise<boolean> {
   try {
-    await platform.secureStore.removeItem(key);
-    await platform.secureStore.removeItem(key + EXPIRY_SUFFIX);
+    await Promise.all([
+      platform.secureStore.removeItem(key),
+      platform.secureStore.removeItem(key + EXPIRY_SUFFIX),
+    ]);
     return true;
   } catch (error) {
     Log.d('storageUtils remove failed ', key, error);
@@ -178,7 +183,8 @@ async function get(key: string, type?: string): Promise<unknown> {
     const nowMicros = Date.now() * 1000;
     if (expiresAt !== null && expiresAt >= nowMicros) return decode(text, type);
   }
-  await remove(key);
+  // Nothing stored, nothing to delete: an unset key costs a first start no write.
+  if (text !== null || expiryText !== null) await remove(key);
   return emptyValue(type);
 }
 

@@ -8,6 +8,8 @@ const raw = () => createStore('ormo-secure', 'kv');
 /** What a new start of the app sees: the same database, nothing cached. */
 const restart = () => resetWebSecureStoreForTests();
 
+const databaseNames = async () => (await indexedDB.databases()).map((db) => db.name);
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetWebSecureStoreForTests();
@@ -84,6 +86,33 @@ describe('web secure store', () => {
     ]);
     expect(values).toEqual(['tk', '2026-12-20T00:00:00.000', 'tk', null]);
     expect(transactions).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates neither the database nor a key while nothing has been written', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    expect(await Promise.all([webSecureStore.getItem('a'), webSecureStore.getItem('a_expiry')])).toEqual([
+      null,
+      null,
+    ]);
+    await webSecureStore.removeItem('a');
+    expect(await databaseNames()).toEqual([]);
+    expect(generate).not.toHaveBeenCalled();
+
+    await webSecureStore.setItem('a', '1');
+    expect(generate).toHaveBeenCalledOnce();
+    restart();
+    expect(await webSecureStore.getItem('a')).toBe('1');
+  });
+
+  it('writes values set in the same turn in one transaction, and removes them in one', async () => {
+    await webSecureStore.setItem('warm', 'key made');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await Promise.all([webSecureStore.setItem('token', 'tk'), webSecureStore.setItem('token_expiry', 'x')]);
+    expect(transactions).toHaveBeenCalledOnce();
+    transactions.mockClear();
+    await Promise.all([webSecureStore.removeItem('token'), webSecureStore.removeItem('token_expiry')]);
+    expect(transactions).toHaveBeenCalledOnce();
+    expect(await keys(raw())).toEqual(['__key', 'v:warm']);
   });
 
   it('rejects the reads when there is no IndexedDB at all', async () => {

@@ -1,12 +1,18 @@
-import { createStore, del, get, getMany, promisifyRequest, set } from 'idb-keyval';
+import { createStore, delMany, get, getMany, promisifyRequest, setMany } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
 
 /**
  * AES-GCM under one non-extractable WebCrypto key, which lives in IndexedDB next to the `{iv, ct}`
  * records. The key never leaves the browser, so the copy at rest is unreadable without this origin.
+ *
+ * Calls made in the same turn share one transaction per kind (reads, writes, deletes): a store value
+ * is read, written and removed together with its expiry, and the request pipeline reads the token
+ * before every request, so the transaction is the cost that counts. A first start has nothing to
+ * read: the database is not created, and no key is made, until the first write.
  */
 
 const DB_NAME = 'ormo-secure';
+const STORE_NAME = 'kv';
 const KEY_ID = '__key';
 const VALUE_PREFIX = 'v:';
 
@@ -15,14 +21,30 @@ interface Sealed {
   ct: ArrayBuffer;
 }
 
-let store: ReturnType<typeof createStore> | undefined;
+type Store = ReturnType<typeof createStore>;
+
+let store: Store | undefined;
+/** Whether the database may exist; settles to false only when the browser says it does not. */
+let present: Promise<boolean> | undefined;
 /** The stored key, once it was seen to be usable. */
 let usableKey: CryptoKey | undefined;
 let keyMaking: Promise<CryptoKey> | undefined;
 
-function kv(): ReturnType<typeof createStore> {
-  store ??= createStore(DB_NAME, 'kv');
+function kv(): Store {
+  store ??= createStore(DB_NAME, STORE_NAME);
   return store;
+}
+
+function databasePresent(): Promise<boolean> {
+  present ??= (async () => {
+    try {
+      return (await indexedDB.databases()).some((db) => db.name === DB_NAME);
+    } catch {
+      // No listing (an older engine): open it and see.
+      return true;
+    }
+  })();
+  return present;
 }
 
 /** A key that can seal and open records: a secret AES-GCM key allowed to encrypt and decrypt. */
@@ -35,15 +57,6 @@ export function isUsableKey(value: unknown): value is CryptoKey {
     value.usages.includes('encrypt') &&
     value.usages.includes('decrypt')
   );
-}
-
-/** The key for a read: the stored one when it is usable. A read never makes a key. */
-async function readingKey(): Promise<CryptoKey | null> {
-  if (usableKey) return usableKey;
-  const stored: unknown = await get(KEY_ID, kv());
-  if (!isUsableKey(stored)) return null;
-  usableKey = stored;
-  return stored;
 }
 
 /**
@@ -82,6 +95,7 @@ async function writingKey(): Promise<CryptoKey> {
   })();
   try {
     usableKey = await keyMaking;
+    present = Promise.resolve(true);
     return usableKey;
   } finally {
     keyMaking = undefined;
@@ -97,54 +111,82 @@ function isSealed(value: unknown): value is Sealed {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-interface PendingRead {
-  resolve(record: unknown): void;
+interface Waiter<T> {
+  resolve(value: T): void;
   reject(error: unknown): void;
 }
 
-let pendingReads: Map<string, PendingRead[]> | null = null;
-
-/**
- * Reads started in the same turn share one read transaction: a store read fetches a value and its
- * expiry together, and the request pipeline does that before every request, so the transaction is
- * the cost that counts.
- */
-function readRecord(name: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    if (pendingReads === null) {
-      pendingReads = new Map();
-      queueMicrotask(flushReads);
+/** Calls of one kind collected in the current turn, run together in a microtask. */
+function batcher<In, Out>(run: (inputs: In[]) => Promise<Out[]>): (input: In) => Promise<Out> {
+  let pending: { input: In; waiter: Waiter<Out> }[] | null = null;
+  const flush = () => {
+    const batch = pending ?? [];
+    pending = null;
+    let running: Promise<Out[]>;
+    try {
+      running = run(batch.map((call) => call.input));
+    } catch (error) {
+      running = Promise.reject(error);
     }
-    const waiting = pendingReads.get(name) ?? [];
-    waiting.push({ resolve, reject });
-    pendingReads.set(name, waiting);
-  });
+    running.then(
+      (results) => batch.forEach((call, i) => call.waiter.resolve(results[i] as Out)),
+      (error: unknown) => batch.forEach((call) => call.waiter.reject(error)),
+    );
+  };
+  return (input) =>
+    new Promise<Out>((resolve, reject) => {
+      if (pending === null) {
+        pending = [];
+        queueMicrotask(flush);
+      }
+      pending.push({ input, waiter: { resolve, reject } });
+    });
 }
 
-function flushReads(): void {
-  const batch = pendingReads ?? new Map<string, PendingRead[]>();
-  pendingReads = null;
-  const names = [...batch.keys()];
-  let reading: Promise<unknown[]>;
-  try {
-    reading = getMany(names, kv());
-  } catch (error) {
-    // No IndexedDB at all throws at once; the readers get it as their rejection.
-    reading = Promise.reject(error);
-  }
-  reading.then(
-    (records) => names.forEach((name, i) => batch.get(name)?.forEach((read) => read.resolve(records[i]))),
-    (error: unknown) => batch.forEach((reads) => reads.forEach((read) => read.reject(error))),
-  );
+interface ReadResult {
+  record: unknown;
+  /** The key record read in the same transaction, when no usable key was known yet. */
+  key: unknown;
 }
+
+const readRecord = batcher<string, ReadResult>(async (names) => {
+  if (!(await databasePresent())) return names.map(() => ({ record: undefined, key: undefined }));
+  const withKey = usableKey === undefined;
+  const unique = [...new Set(names)];
+  const records = await getMany(withKey ? [...unique, KEY_ID] : unique, kv());
+  const key: unknown = withKey ? records[unique.length] : usableKey;
+  if (withKey && isUsableKey(key)) usableKey = key;
+  return names.map((name) => ({ record: records[unique.indexOf(name)], key }));
+});
+
+const writeRecords = batcher<{ key: string; value: string }, void>(async (writes) => {
+  const key = await writingKey();
+  const entries = await Promise.all(
+    writes.map(async ({ key: name, value }): Promise<[string, Sealed]> => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const ct = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+      return [VALUE_PREFIX + name, { iv, ct }];
+    }),
+  );
+  await setMany(entries, kv());
+  return writes.map(() => undefined);
+});
+
+const deleteRecords = batcher<string, void>(async (names) => {
+  if (await databasePresent()) await delMany([...new Set(names)], kv());
+  return names.map(() => undefined);
+});
 
 async function getItem(key: string): Promise<string | null> {
-  const record: unknown = await readRecord(VALUE_PREFIX + key);
+  const { record, key: cryptoKey } = await readRecord(VALUE_PREFIX + key);
   if (record === undefined) return null;
   try {
     if (!isSealed(record)) throw new Error('not a sealed record');
-    const cryptoKey = await readingKey();
-    if (!cryptoKey) throw new Error('no usable key');
+    if (!isUsableKey(cryptoKey)) throw new Error('no usable key');
     const clear = await crypto.subtle.decrypt(
       // The key name is bound in, so a record moved under another name fails to open.
       { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
@@ -153,31 +195,25 @@ async function getItem(key: string): Promise<string | null> {
     );
     return decoder.decode(clear);
   } catch {
-    await del(VALUE_PREFIX + key, kv());
+    await deleteRecords(VALUE_PREFIX + key);
     return null;
   }
 }
 
-async function setItem(key: string, value: string): Promise<void> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const ct = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-    await writingKey(),
-    encoder.encode(value),
-  );
-  await set(VALUE_PREFIX + key, { iv, ct } satisfies Sealed, kv());
+function setItem(key: string, value: string): Promise<void> {
+  return writeRecords({ key, value });
 }
 
-async function removeItem(key: string): Promise<void> {
-  await del(VALUE_PREFIX + key, kv());
+function removeItem(key: string): Promise<void> {
+  return deleteRecords(VALUE_PREFIX + key);
 }
 
 /** Forgets the cached key and database handle (tests replace IndexedDB between cases). */
 export function resetWebSecureStoreForTests(): void {
   store = undefined;
+  present = undefined;
   usableKey = undefined;
   keyMaking = undefined;
-  pendingReads = null;
 }
 
 export const webSecureStore = { getItem, setItem, removeItem } satisfies SecureStorePort;
