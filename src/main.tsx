@@ -1,16 +1,16 @@
+// First, before React's own code is evaluated: registering the application controller starts the
+// consent read, so the secure store's code is fetched while the rest of the entry evaluates.
+import { app } from './startup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppController } from './controller/app';
 import { MyApp } from './MyApp';
-import { Registry } from './utils/registry';
 import './theme.css';
 
 async function main(): Promise<void> {
-  // Registering runs the controller's init hook, which starts a first read of the consent flag.
-  const app = Registry.put(new AppController());
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);
+  // Joins the read the controller's init hook started.
   await app.getAgreedStatus();
   root.render(
     <StrictMode>

@@ -38,6 +38,19 @@ describe('AppController', () => {
     expect(lines).toContain('appController getAgreedStatus: true');
   });
 
+  it('reads the store once when the entry waits for the read the init hook started', async () => {
+    fake.entries.set('isPrivacyAgreed', 'true');
+    fake.entries.set('isPrivacyAgreed_expiry', formatLocalDateTime(new Date(Date.now() + 60_000)));
+    const reads = vi.spyOn(fake.store, 'getItem');
+    const app = Registry.put(new AppController());
+    await expect(app.getAgreedStatus()).resolves.toBe(true);
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(['isPrivacyAgreed', 'isPrivacyAgreed_expiry']);
+    expect(lines.filter((line) => line === 'appController getAgreedStatus')).toHaveLength(1);
+    // A later call reads again: the store may have changed since.
+    fake.entries.delete('isPrivacyAgreed');
+    await expect(app.getAgreedStatus()).resolves.toBe(false);
+  });
+
   it.each([
     ['absent', {}],
     ['empty', { isPrivacyAgreed: '' }],

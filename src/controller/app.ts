@@ -24,7 +24,20 @@ export class AppController extends ChangeNotifier implements Lifecycle {
     void this.getAgreedStatus();
   }
 
-  async getAgreedStatus(): Promise<boolean> {
+  /**
+   * Reads the consent flag. A call while a read is on its way answers with that read, so the entry's
+   * wait at start joins the read the init hook began instead of reading the store twice.
+   */
+  getAgreedStatus(): Promise<boolean> {
+    this.#reading ??= this.#readAgreedStatus().finally(() => {
+      this.#reading = null;
+    });
+    return this.#reading;
+  }
+
+  #reading: Promise<boolean> | null = null;
+
+  async #readAgreedStatus(): Promise<boolean> {
     Log.d('appController getAgreedStatus');
     const agreed = await StorageUtils.get('isPrivacyAgreed', 'bool');
     this.privacyAgreed = agreed;
