@@ -42,8 +42,6 @@ function AppRoot() {
 
   useEffect(() => {
     document.title = 'Ormo';
-    // The first frame of the first screen, read by the start-up benchmark.
-    requestAnimationFrame(() => performance.mark('ormo:first-screen'));
     // The social SDKs register once per start, beside the first screen (payments and shares would
     // register on demand too); each skips itself on an emulator.
     void WeiboUtils.initialUnlessEmulator().then(() => WechatUtils.initialUnlessEmulator());

@@ -4,6 +4,7 @@ import { app } from './startup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { preloadHomePage } from './router';
 import './theme.css';
 
 async function main(): Promise<void> {
@@ -11,7 +12,10 @@ async function main(): Promise<void> {
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);
   // Joins the read the controller's init hook started.
-  await app.getAgreedStatus();
+  if (await app.getAgreedStatus()) {
+    // The home shell is this start's first screen: its code is there before the first frame.
+    await preloadHomePage().catch(() => undefined);
+  }
   root.render(
     <StrictMode>
       <MyApp />

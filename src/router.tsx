@@ -1,21 +1,33 @@
 import type { ComponentType, ReactNode } from 'react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { HomeController } from './controller/home';
 import { AuthMiddleware } from './middleware/authorize';
-import { HomePage } from './pages/home/HomePage';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { AppRoute } from './utils/appRoute';
+import { FirstScreen } from './utils/firstScreen';
 import type { PageDefinition } from './utils/navigator';
 import { Registry } from './utils/registry';
 import { PageErrorBoundary } from './widget/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/OrmoLoading';
 
-// The launch and home pages are the first screens; every other page loads when first opened, so the
-// first screen does not wait for the code of screens it may never show. Once loaded, a page renders
-// without suspending again.
+// The launch page is the first screen of a first start and comes with the entry; every other page,
+// the home shell included, loads when first opened, so the first screen does not wait for the code
+// of screens it may never show. Once loaded, a page renders without suspending again.
 const preloads: (() => Promise<unknown>)[] = [];
 
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+type OnDemand<P extends object> = ((props: P) => ReactNode) & {
+  /** Fetches the page's code; settles once it renders without suspending. */
+  preload(): Promise<unknown>;
+};
+
+/**
+ * A page whose code loads on demand. `renderAfter`, when given, holds back a load started by rendering
+ * the page (not an explicit preload) until it settles.
+ */
+function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  renderAfter?: () => Promise<unknown>,
+): OnDemand<P> {
   let component: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -27,12 +39,15 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
     return pending;
   };
   preloads.push(preload);
-  const Lazy = lazy(() => preload().then((loadedComponent) => ({ default: loadedComponent })));
+  const Lazy = lazy(async () => {
+    if (renderAfter) await renderAfter();
+    return { default: await preload() };
+  });
   function OnDemand(props: P) {
     const Loaded = component;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  return OnDemand;
+  return Object.assign(OnDemand, { preload });
 }
 
 /** Fetches the code of every page opened on demand (idle time after start, and tests). */
@@ -46,7 +61,13 @@ const RegisterPage = onDemand(() => import('./pages/auth/RegisterPage').then((m)
 const ValidatePage = onDemand(() => import('./pages/auth/ValidatePage').then((m) => m.ValidatePage));
 const BrowserPage = onDemand(() => import('./pages/browser/BrowserPage').then((m) => m.BrowserPage));
 const ErrorPage = onDemand(() => import('./pages/error/ErrorPage').then((m) => m.ErrorPage));
-const HomeView = onDemand(() => import('./pages/home/HomeView').then((m) => m.HomeView));
+const HomePage = onDemand(() => import('./pages/home/HomePage').then((m) => m.HomePage));
+// The web home's code loads once the first screen is up: the home shell shows its loading frame until
+// then, and the web page itself is a network load after that anyway.
+const HomeView = onDemand(
+  () => import('./pages/home/HomeView').then((m) => m.HomeView),
+  () => FirstScreen.shown(),
+);
 const MineView = onDemand(() => import('./pages/home/MineView').then((m) => m.MineView));
 const NfcPage = onDemand(() => import('./pages/common/NfcPage').then((m) => m.NfcPage));
 const ScannerPage = onDemand(() => import('./pages/common/ScannerPage').then((m) => m.ScannerPage));
@@ -69,17 +90,26 @@ export function homeController(): HomeController {
   return Registry.find(HomeController);
 }
 
+/** The home shell's code, fetched by the entry before a returning start's first frame. */
+export function preloadHomePage(): Promise<unknown> {
+  return HomePage.preload();
+}
+
+/** The home shell as a first screen: its first frame, bottom bar included, is the start's mark. */
+function HomeShell({ initialPage }: { initialPage: number | null }) {
+  useEffect(() => {
+    FirstScreen.committed();
+  }, []);
+  return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />;
+}
+
 /**
  * The home shell over its two pages, whose code loads on demand so the first screen stays light;
  * `initialPage` is the page it turns to at start (none: the page last shown). It carries its own error
  * boundary, as the root builds it outside the route table.
  */
 export function buildHomePage(initialPage: number | null = null): ReactNode {
-  return (
-    <PageErrorBoundary name="/">
-      <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />
-    </PageErrorBoundary>
-  );
+  return <PageErrorBoundary name="/">{loaded(<HomeShell initialPage={initialPage} />)}</PageErrorBoundary>;
 }
 
 let routePages: ReadonlyMap<string, PageDefinition> | null = null;

@@ -4,6 +4,7 @@ import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
 import { DialogUtils } from '../../utils/dialogUtils';
+import { FirstScreen } from '../../utils/firstScreen';
 import { HttpUtils } from '../../utils/httpUtils';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
@@ -90,7 +91,11 @@ export function LaunchPage() {
 
   useEffect(() => {
     let live = true;
+    FirstScreen.committed();
     const getPageInit = async () => {
+      // Once the first frame is up: drawing the screen needs neither the request's code nor its answer.
+      await FirstScreen.shown();
+      if (!live) return;
       const background = await _getLaunchInfo();
       if (!live) return;
       if (background !== null) setBackgroundImg(background);
