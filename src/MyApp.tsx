@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
-import { UserController } from './controller/user';
 import { myRouteObserver } from './mixins/myRouteObserver';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { buildHomePage, getRouters, preloadPages } from './router';
@@ -38,7 +37,12 @@ function AppRoot() {
     SystemUtils.isClosed,
   );
   const [routers] = useState(getRouters);
-  const getIsLogged = useCallback(() => Registry.find(UserController).getIsLogged(), []);
+  // The session controller's code is not part of the entry; the check waits for it.
+  const getIsLogged = useCallback(
+    () =>
+      import('./controller/user').then(({ UserController }) => Registry.find(UserController).getIsLogged()),
+    [],
+  );
 
   useEffect(() => {
     document.title = 'Ormo';

@@ -1,11 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
 import { lazy, Suspense, useEffect } from 'react';
 import { HomeController } from './controller/home';
-import { AuthMiddleware } from './middleware/authorize';
+import type { AuthMiddleware } from './middleware/authorize';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { AppRoute } from './utils/appRoute';
 import { FirstScreen } from './utils/firstScreen';
-import type { PageDefinition } from './utils/navigator';
+import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigator';
 import { Registry } from './utils/registry';
 import { PageErrorBoundary } from './widget/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/OrmoLoading';
@@ -112,12 +112,47 @@ export function buildHomePage(initialPage: number | null = null): ReactNode {
   return <PageErrorBoundary name="/">{loaded(<HomeShell initialPage={initialPage} />)}</PageErrorBoundary>;
 }
 
+// The access guard brings the session controller and the request pipeline, which no first screen
+// needs to draw: its code loads with the route table, and creating the guard registers the controller
+// (which then reads the stored session).
+let Guard: (new () => AuthMiddleware) | null = null;
+const loadAuthorize = () =>
+  import('./middleware/authorize').then((module) => {
+    Guard = module.AuthMiddleware;
+    return Guard;
+  });
+preloads.push(loadAuthorize);
+
+/**
+ * The access guard of a protected page, created once its code is there. Protected pages are opened
+ * from screens whose own code needs the session controller, so the guard is there by then; were it
+ * not, the page asks for the login, as it does at every logged-out start.
+ */
+class SessionGuard implements RouteMiddleware {
+  #guard: AuthMiddleware | null = Guard ? new Guard() : null;
+
+  constructor() {
+    if (!this.#guard) {
+      loadAuthorize()
+        .then((LoadedGuard) => {
+          this.#guard ??= new LoadedGuard();
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  redirect(route: string | undefined): RouteSettings | null {
+    if (this.#guard) return this.#guard.redirect(route);
+    return { name: '/login', arguments: { redirect: route || '/' } };
+  }
+}
+
 let routePages: ReadonlyMap<string, PageDefinition> | null = null;
 
 /** A route of the table; a render error inside its page shows the error screen in its place. */
 function page(name: string, build: () => ReactNode, guarded = false): [string, PageDefinition] {
   const bounded = () => <PageErrorBoundary name={name}>{build()}</PageErrorBoundary>;
-  return [name, { name, page: bounded, middlewares: guarded ? [new AuthMiddleware()] : [] }];
+  return [name, { name, page: bounded, middlewares: guarded ? [new SessionGuard()] : [] }];
 }
 
 /**

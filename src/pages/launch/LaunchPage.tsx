@@ -5,7 +5,6 @@ import { AppRoute } from '../../utils/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
 import { DialogUtils } from '../../utils/dialogUtils';
 import { FirstScreen } from '../../utils/firstScreen';
-import { HttpUtils } from '../../utils/httpUtils';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { SystemUtils } from '../../utils/systemUtils';
@@ -24,6 +23,8 @@ export function backgroundOf(result: unknown): string {
 }
 
 async function _getLaunchInfo(): Promise<string | null> {
+  // The request pipeline's code comes with this first request, after the first frame.
+  const { HttpUtils } = await import('../../utils/httpUtils');
   // Asked without the app's user agent: the answer is the same for every client.
   const response = await HttpUtils.request(LAUNCH_INFO_PATH, { userAgent: false });
   Log.d('launchPage _getLaunchInfo: ', response.status);
