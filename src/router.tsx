@@ -1,10 +1,11 @@
-import type { ComponentType, ReactNode } from 'react';
-import { lazy, Suspense, useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { Suspense, useEffect } from 'react';
 import { HomeController } from './controller/home';
 import type { AuthMiddleware } from './middleware/authorize';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { AppRoute } from './utils/appRoute';
 import { FirstScreen } from './utils/firstScreen';
+import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigator';
 import { Registry } from './utils/registry';
 import { PageErrorBoundary } from './widget/ErrorBoundary';
@@ -12,47 +13,12 @@ import { OrmoLoadingWidget } from './widget/OrmoLoading';
 
 // The launch page is the first screen of a first start and comes with the entry; every other page,
 // the home shell included, loads when first opened, so the first screen does not wait for the code
-// of screens it may never show. Once loaded, a page renders without suspending again.
-const preloads: (() => Promise<unknown>)[] = [];
+// of screens it may never show.
+const onDemand = lazyComponent;
 
-type OnDemand<P extends object> = ((props: P) => ReactNode) & {
-  /** Fetches the page's code; settles once it renders without suspending. */
-  preload(): Promise<unknown>;
-};
-
-/**
- * A page whose code loads on demand. `renderAfter`, when given, holds back a load started by rendering
- * the page (not an explicit preload) until it settles.
- */
-function onDemand<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  renderAfter?: () => Promise<unknown>,
-): OnDemand<P> {
-  let component: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then((loadedComponent) => (component = loadedComponent));
-    // A failed load (the network was gone) is tried again at the next opening.
-    pending.catch(() => {
-      pending = null;
-    });
-    return pending;
-  };
-  preloads.push(preload);
-  const Lazy = lazy(async () => {
-    if (renderAfter) await renderAfter();
-    return { default: await preload() };
-  });
-  function OnDemand(props: P) {
-    const Loaded = component;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  }
-  return Object.assign(OnDemand, { preload });
-}
-
-/** Fetches the code of every page opened on demand (idle time after start, and tests). */
+/** Fetches the code of every page and widget loaded on demand (idle time after start, and tests). */
 export function preloadPages(): Promise<unknown> {
-  return Promise.all(preloads.map((preload) => preload()));
+  return preloadLazyComponents();
 }
 
 const LoginPage = onDemand(() => import('./pages/auth/LoginPage').then((m) => m.LoginPage));
@@ -121,7 +87,7 @@ const loadAuthorize = () =>
     Guard = module.AuthMiddleware;
     return Guard;
   });
-preloads.push(loadAuthorize);
+registerPreload(loadAuthorize);
 
 /**
  * The access guard of a protected page, created once its code is there. Protected pages are opened

@@ -1,32 +1,15 @@
-import type { KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
-import { useEffect, useId, useRef } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { useId, useRef } from 'react';
 import type { AlertOptions } from '../utils/dialogTypes';
 import { dismissKeyboard } from '../utils/focusUtils';
 import type { NavRoute } from '../utils/navigator';
 import { AppNavigator } from '../utils/navigator';
 import styles from './Dialog.module.css';
+import { onDialogKeyDown, useDialogFocus } from './dialogFocus';
 import { OrmoButtonWidget } from './OrmoButton';
 import { useIsOnTop } from './topPage';
 
 const LINE = '#3E3F43';
-
-/** Moves the focus into the dialog while it is open and gives it back to where it was afterwards. */
-export function useDialogFocus(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const previous = document.activeElement;
-    ref.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
-    };
-  }, [ref]);
-}
-
-/** Escape does what the system back action does to the top-most route. */
-export function onDialogKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape') return;
-  event.stopPropagation();
-  void AppNavigator.handleBack();
-}
 
 interface DialogWidgetProps {
   route: NavRoute;

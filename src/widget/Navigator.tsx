@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { dismissKeyboard } from '../utils/focusUtils';
 import type {
   NavEntry,
@@ -15,8 +15,12 @@ import {
   useNavigator,
   useNavigatorSnapshot,
 } from '../utils/navigator';
-import { DialogWidget, onDialogKeyDown, useDialogFocus } from './Dialog';
+import { lazyComponent } from '../utils/lazyComponent';
+import { onDialogKeyDown, useDialogFocus } from './dialogFocus';
 import styles from './Navigator.module.css';
+
+// The alert dialog's code loads with the first alert: the navigator is part of every first screen.
+const DialogWidget = lazyComponent(() => import('./Dialog').then((m) => m.DialogWidget));
 
 interface NavigatorProps {
   /** The page of the first route "/"; the root application may rebuild it. */
@@ -92,12 +96,14 @@ function RouteLayer({ entry, home, interactive, covered, leaving = false }: Rout
     const { content: dialog, barrierColor } = entry.dialog;
     content =
       dialog.kind === 'alert' ? (
-        <DialogWidget
-          route={entry}
-          title={dialog.title}
-          options={dialog.options}
-          barrierColor={barrierColor}
-        />
+        <Suspense fallback={null}>
+          <DialogWidget
+            route={entry}
+            title={dialog.title}
+            options={dialog.options}
+            barrierColor={barrierColor}
+          />
+        </Suspense>
       ) : (
         <CustomDialogLayer
           entry={entry}

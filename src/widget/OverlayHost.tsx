@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazyComponent } from '../utils/lazyComponent';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Overlay } from '../utils/overlay';
 import type { ToastChannel } from '../utils/toastUtils';
 import { OrmoLoadingWidget } from './OrmoLoading';
-import { OrmoToast } from './OrmoToast';
 import styles from './OverlayHost.module.css';
+
+// The toast's code loads with the first toast; no first screen shows one.
+const OrmoToast = lazyComponent(() => import('./OrmoToast').then((m) => m.OrmoToast));
 
 /** The layer above the pages that toasts and the loading veil draw into. */
 export function OverlayHost({ children }: { children: ReactNode }) {
@@ -22,7 +25,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       </div>
       {entries.map((entry) =>
         entry.kind === 'toast' ? (
-          <OrmoToast key={entry.id} channel={entry.owner as ToastChannel} />
+          <Suspense key={entry.id} fallback={null}>
+            <OrmoToast channel={entry.owner as ToastChannel} />
+          </Suspense>
         ) : (
           <div
             key={entry.id}

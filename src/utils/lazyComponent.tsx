@@ -1,0 +1,51 @@
+import type { ComponentType, ReactNode } from 'react';
+import { lazy } from 'react';
+
+/** A component whose code loads on first use; once loaded it renders without suspending again. */
+export type LazyComponent<P extends object> = ((props: P) => ReactNode) & {
+  /** Fetches the code; settles once the component renders without suspending. */
+  preload(): Promise<unknown>;
+};
+
+const loaders = new Set<() => Promise<unknown>>();
+
+/**
+ * Wraps the dynamic import of a component. Until its code is there it suspends (put a `Suspense`
+ * around it). `renderAfter`, when given, holds back a load that rendering starts (not an explicit
+ * preload) until it settles.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  renderAfter?: () => Promise<unknown>,
+): LazyComponent<P> {
+  let component: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then((loaded) => (component = loaded));
+    // A failed load (the network was gone) is tried again at the next use.
+    pending.catch(() => {
+      pending = null;
+    });
+    return pending;
+  };
+  loaders.add(preload);
+  const Lazy = lazy(async () => {
+    if (renderAfter) await renderAfter();
+    return { default: await preload() };
+  });
+  function OnDemand(props: P) {
+    const Loaded = component;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(OnDemand, { preload });
+}
+
+/** Adds other code that `preloadLazyComponents` fetches too. */
+export function registerPreload(preload: () => Promise<unknown>): void {
+  loaders.add(preload);
+}
+
+/** Fetches the code of every lazily loaded component (idle time after start, and tests). */
+export function preloadLazyComponents(): Promise<unknown> {
+  return Promise.all([...loaders].map((preload) => preload()));
+}
