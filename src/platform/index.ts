@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppPort } from './ports/app';
 import type { DeviceInfoPort } from './ports/deviceInfo';
 import type { HttpTransportPort } from './ports/httpTransport';
@@ -67,7 +66,18 @@ export type { UrlLauncherPort } from './ports/urlLauncher';
  * carries no plugin code it cannot use, and the other way round.
  */
 
-export const isNativePlatform = Capacitor.isNativePlatform();
+/**
+ * Whether the page runs in the app's native web view. Capacitor's native bridge, which the Android
+ * app injects before any of the page's own scripts, puts `Capacitor.isNativePlatform()` on the window;
+ * `@capacitor/core` answers from the same bridge. Asking the bridge keeps the core library, which only
+ * the native adapters use, out of the entry.
+ */
+export function hasNativeBridge(win: object): boolean {
+  const capacitor = (win as { Capacitor?: { isNativePlatform?: unknown } }).Capacitor;
+  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform() === true;
+}
+
+export const isNativePlatform = hasNativeBridge(globalThis);
 
 interface Ports {
   secureStore: SecureStorePort;
