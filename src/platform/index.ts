@@ -14,6 +14,7 @@ import type { ImagePickerPort } from './ports/imagePicker';
 import type { CookiePort } from './ports/cookies';
 import type { ConnectivityPort } from './ports/connectivity';
 import type { UrlLauncherPort } from './ports/urlLauncher';
+import { webSecureStore } from './web/secureStore';
 
 export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
 export type { DeviceInfo, DeviceInfoPort, PackageInfo } from './ports/deviceInfo';
@@ -103,10 +104,12 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/systemBars').then((m) => m.nativeSystemBars)
       : import('./web/systemBars').then((m) => m.webSystemBars),
+  // Every web start reads the consent from the store before its first frame, so the web store comes
+  // with the entry instead of in a chunk fetched only once the entry has run.
   secureStore: () =>
     isNativePlatform
       ? import('./native/secureStore').then((m) => m.nativeSecureStore)
-      : import('./web/secureStore').then((m) => m.webSecureStore),
+      : Promise.resolve(webSecureStore),
   app: () =>
     isNativePlatform
       ? import('./native/app').then((m) => m.nativeApp)
