@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { preloadHomePage } from './router';
+import { FirstScreen } from './utils/firstScreen';
 import './theme.css';
 
 async function main(): Promise<void> {
@@ -23,4 +24,17 @@ async function main(): Promise<void> {
   );
 }
 
+/**
+ * The browser tab's icon, added once the first screen is up: Chromium draws an SVG icon as a document
+ * of its own on the page's main thread, in the middle of the start. The app's web view shows none.
+ */
+function addTabIcon(): void {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.type = 'image/svg+xml';
+  icon.href = '/favicon.svg';
+  document.head.append(icon);
+}
+
+void FirstScreen.shown().then(addTabIcon);
 void main();
