@@ -5,6 +5,7 @@ import { myRouteObserver } from './mixins/myRouteObserver';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { buildHomePage, getRouters, preloadPages } from './router';
 import { AppRoute } from './utils/appRoute';
+import { FirstScreen } from './utils/firstScreen';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/systemUtils';
@@ -37,10 +38,12 @@ function AppRoot() {
     SystemUtils.isClosed,
   );
   const [routers] = useState(getRouters);
-  // The session controller's code is not part of the entry; the check waits for it.
+  // The session controller's code loads once the first screen is up; the check waits for it.
   const getIsLogged = useCallback(
     () =>
-      import('./controller/user').then(({ UserController }) => Registry.find(UserController).getIsLogged()),
+      FirstScreen.shown()
+        .then(() => import('./controller/user'))
+        .then(({ UserController }) => Registry.find(UserController).getIsLogged()),
     [],
   );
 

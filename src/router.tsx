@@ -79,8 +79,8 @@ export function buildHomePage(initialPage: number | null = null): ReactNode {
 }
 
 // The access guard brings the session controller and the request pipeline, which no first screen
-// needs to draw: its code loads with the route table, and creating the guard registers the controller
-// (which then reads the stored session).
+// needs to draw: its code loads once the first screen is up, and creating the guard registers the
+// controller (which then reads the stored session).
 let Guard: (new () => AuthMiddleware) | null = null;
 const loadAuthorize = () =>
   import('./middleware/authorize').then((module) => {
@@ -92,14 +92,16 @@ registerPreload(loadAuthorize);
 /**
  * The access guard of a protected page, created once its code is there. Protected pages are opened
  * from screens whose own code needs the session controller, so the guard is there by then; were it
- * not, the page asks for the login, as it does at every logged-out start.
+ * not (a protected page opened before the first screen is up), the page asks for the login, as it
+ * does at every logged-out start.
  */
 class SessionGuard implements RouteMiddleware {
   #guard: AuthMiddleware | null = Guard ? new Guard() : null;
 
   constructor() {
     if (!this.#guard) {
-      loadAuthorize()
+      FirstScreen.shown()
+        .then(loadAuthorize)
         .then((LoadedGuard) => {
           this.#guard ??= new LoadedGuard();
         })

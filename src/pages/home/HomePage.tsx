@@ -1,10 +1,10 @@
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { HomeController } from '../../controller/home';
-import { UserController } from '../../controller/user';
+import type { UserController } from '../../controller/user';
 import { AssistUtils } from '../../utils/assistUtils';
+import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { useRouteArguments } from '../../utils/navigator';
-import { NfcUtils } from '../../utils/nfcUtils';
 import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
 import type { CollectAction } from '../../widget/BaseBottomBar';
@@ -19,11 +19,24 @@ export const PAGE_TURN_MS = 600;
 
 /** The plus sheet's two entries: the verification flows of the NFC reader and the QR scanner. */
 export function startCollect(action: CollectAction): void {
-  const run = action === 'nfc' ? NfcUtils.onNfc() : AssistUtils.onScanner();
+  // The NFC flow's code loads with the press: the shell's first frame does not need it.
+  const run =
+    action === 'nfc'
+      ? import('../../utils/nfcUtils').then(({ NfcUtils }) => NfcUtils.onNfc())
+      : AssistUtils.onScanner();
   run.catch((error: unknown) => Log.d('homePage startCollect ', action, ' ended: ', error));
 }
 
-const isLogged = () => Registry.find(UserController).isLogged;
+// The session controller's code loads once the first screen is up; a press on the plus sheet, the
+// only thing that asks, comes after that.
+let Session: typeof UserController | null = null;
+void FirstScreen.shown()
+  .then(() => import('../../controller/user'))
+  .then(({ UserController: Controller }) => {
+    Session = Controller;
+  })
+  .catch(() => undefined);
+const isLogged = () => (Session ? Registry.find(Session).isLogged : false);
 
 /** The `page` argument as a page index (a query gives it as text); null when absent or not a page. */
 export function startPage(args: Readonly<Record<string, unknown>>): number | null {
