@@ -1,57 +1,17 @@
 import { launchAppByPackage } from './appLaunch';
-import { Color } from './color';
+import { parseColor, rgb2color } from './color';
 import { DeviceAssist } from './deviceAssist';
 import { CAMERA_START_FAILED, ScanAssist } from './scanAssist';
+import { debounce } from './debounce';
 import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
 import { ToastUtils } from './toastUtils';
 import { getMainDomain } from './webAddress';
 
-/** Milliseconds during which further taps on a button are dropped. */
-export const TAP_FILTER_MS = 500;
+export { TAP_FILTER_MS } from './debounce';
+
 /** The toast of `validateForm` when a field reported its problem under itself only. */
 export const GENERIC_FORM_ERROR = '请检查表单输入';
-
-const OPAQUE_WHITE = 0xffffffff;
-
-/**
- * Hex colour text to a 32-bit ARGB value: "#abc" and "abc" double each digit, six digits get an
- * opaque alpha, eight digits are taken as they are; anything else is opaque white.
- */
-function parseColor(hex: string): number {
-  if (hex.length < 3) return OPAQUE_WHITE;
-  let digits = hex.startsWith('#') ? hex.slice(1) : hex;
-  if (digits.length === 3) digits = [...digits].map((c) => c + c).join('');
-  if (digits.length === 6) digits = 'FF' + digits;
-  if (digits.length === 8 && /^[0-9a-fA-F]{8}$/.test(digits)) return Number.parseInt(digits, 16);
-  return OPAQUE_WHITE;
-}
-
-/** The opaque colour of `parseColor(hex)` (its alpha digits are ignored); "" is fully transparent. */
-function rgb2color(hex: string): Color {
-  if (hex === '') return new Color(0);
-  return new Color(parseColor(hex)).withAlpha(0xff);
-}
-
-/**
- * Wraps `action` so that it runs at once on the first call and then ignores calls for 500 ms. The
- * window starts when the action returns (an asynchronous action returns at its first wait), and also
- * when it throws, so a failing action never leaves the wrapper dead.
- */
-function debounce(action: () => unknown): () => void {
-  let busy = false;
-  return () => {
-    if (busy) return;
-    busy = true;
-    try {
-      action();
-    } finally {
-      setTimeout(() => {
-        busy = false;
-      }, TAP_FILTER_MS);
-    }
-  };
-}
 
 /**
  * The form-error registry: field key ("mobile", "nickname", "password", "verifyCode") → message.

@@ -43,3 +43,24 @@ export function cssColor(color: ColorValue | null | undefined): string | undefin
   if (color === null || color === undefined) return undefined;
   return typeof color === 'string' ? color : color.toCss();
 }
+
+const OPAQUE_WHITE = 0xffffffff;
+
+/**
+ * Hex colour text to a 32-bit ARGB value: "#abc" and "abc" double each digit, six digits get an
+ * opaque alpha, eight digits are taken as they are; anything else is opaque white.
+ */
+export function parseColor(hex: string): number {
+  if (hex.length < 3) return OPAQUE_WHITE;
+  let digits = hex.startsWith('#') ? hex.slice(1) : hex;
+  if (digits.length === 3) digits = [...digits].map((c) => c + c).join('');
+  if (digits.length === 6) digits = 'FF' + digits;
+  if (digits.length === 8 && /^[0-9a-fA-F]{8}$/.test(digits)) return Number.parseInt(digits, 16);
+  return OPAQUE_WHITE;
+}
+
+/** The opaque colour of `parseColor(hex)` (its alpha digits are ignored); "" is fully transparent. */
+export function rgb2color(hex: string): Color {
+  if (hex === '') return new Color(0);
+  return new Color(parseColor(hex)).withAlpha(0xff);
+}

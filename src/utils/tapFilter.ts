@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AssistUtils } from './assistUtils';
+import { debounce } from './debounce';
 
 /**
  * `action` behind the 500 ms tap filter, as one stable handler.
@@ -12,6 +12,6 @@ export function useTapFilter(action: () => unknown): () => void {
   useLayoutEffect(() => {
     latest.current = action;
   });
-  const [filtered] = useState(() => AssistUtils.debounce(() => latest.current()));
+  const [filtered] = useState(() => debounce(() => latest.current()));
   return filtered;
 }

@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { HomeIconKey } from '../assets/icons/HomeIcons';
 import { HomeIcon, SmilePicture } from '../assets/icons/HomeIcons';
 import { AppRoute } from '../utils/appRoute';
-import { AssistUtils } from '../utils/assistUtils';
 import { DIALOG_BARRIER_COLOR, DialogUtils } from '../utils/dialogUtils';
 import { dismissKeyboard } from '../utils/focusUtils';
 import { Log } from '../utils/logger';
 import type { NavRoute } from '../utils/navigator';
 import { AppNavigator, useRoute } from '../utils/navigator';
+import { debounce } from '../utils/debounce';
 import { useTapFilter } from '../utils/tapFilter';
 import styles from './BaseBottomBar.module.css';
 
@@ -55,7 +55,7 @@ export function BaseBottomBar({ currentIndex, onTap, isLogged, onCollect }: Base
   });
 
   const [openSheet] = useState(() =>
-    AssistUtils.debounce(() => {
+    debounce(() => {
       void AppNavigator.showDialog({
         content: {
           kind: 'custom',

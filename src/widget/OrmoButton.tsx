@@ -1,8 +1,7 @@
-import { AssistUtils } from '../utils/assistUtils';
 import type { BoxDecoration, LinearGradient } from '../utils/boxDecoration';
 import { Alignments, decorationStyle, mergeWith } from '../utils/boxDecoration';
 import type { ColorValue } from '../utils/color';
-import { cssColor } from '../utils/color';
+import { cssColor, rgb2color } from '../utils/color';
 import { useTapFilter } from '../utils/tapFilter';
 import styles from './OrmoButton.module.css';
 
@@ -40,7 +39,7 @@ function themeGradient(from: string, to: string): LinearGradient {
   return {
     begin: Alignments.topLeft,
     end: Alignments.bottomLeft,
-    colors: [AssistUtils.rgb2color(from), AssistUtils.rgb2color(to)],
+    colors: [rgb2color(from), rgb2color(to)],
     rotation: GRADIENT_ROTATION,
   };
 }

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import bgUrl from '../assets/images/bg.svg';
 import type { BoxDecoration } from '../utils/boxDecoration';
 import { decorationStyle, mergeWith } from '../utils/boxDecoration';
-import { AssistUtils } from '../utils/assistUtils';
+import { rgb2color } from '../utils/color';
 import { OrmoLoadingWidget } from './OrmoLoading';
 import styles from './OrmoContainer.module.css';
 
@@ -29,7 +29,7 @@ export interface OrmoContainerProps {
 }
 
 const DEFAULT_DECORATION: BoxDecoration = {
-  color: AssistUtils.rgb2color('#EEF2F5'),
+  color: rgb2color('#EEF2F5'),
   image: { src: bgUrl, size: '100% auto', position: 'top center' },
 };
 

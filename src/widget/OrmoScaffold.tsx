@@ -4,13 +4,13 @@ import { OrmoIcon, OrmoIcons } from '../assets/icons/OrmoIcons';
 import { AppConfig } from '../AppConfig';
 import { UiConfig } from '../UiConfig';
 import { AppRoute } from '../utils/appRoute';
-import { AssistUtils } from '../utils/assistUtils';
 import type { ColorValue } from '../utils/color';
 import { cssColor } from '../utils/color';
 import { dismissKeyboard } from '../utils/focusUtils';
 import { Log } from '../utils/logger';
 import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigator';
 import { SystemUtils } from '../utils/systemUtils';
+import { debounce } from '../utils/debounce';
 import { ToastUtils } from '../utils/toastUtils';
 import styles from './OrmoScaffold.module.css';
 import { useIsOnTop } from './topPage';
@@ -84,7 +84,7 @@ export function OrmoScaffold({
     handleBack,
   );
 
-  const [onBack] = useState(() => AssistUtils.debounce(() => void AppRoute.goBack()));
+  const [onBack] = useState(() => debounce(() => void AppRoute.goBack()));
   const showBar = showAppBar || title !== '';
   const barTint = showBar ? cssColor(statusBarColor) : 'transparent';
   // The bars follow the page on screen: a page shown again after the one above it went applies its

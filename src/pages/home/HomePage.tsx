@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { HomeController } from '../../controller/home';
 import type { UserController } from '../../controller/user';
-import { AssistUtils } from '../../utils/assistUtils';
 import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { useRouteArguments } from '../../utils/navigator';
@@ -19,11 +18,11 @@ export const PAGE_TURN_MS = 600;
 
 /** The plus sheet's two entries: the verification flows of the NFC reader and the QR scanner. */
 export function startCollect(action: CollectAction): void {
-  // The NFC flow's code loads with the press: the shell's first frame does not need it.
+  // Each flow's code loads with its press: the shell's first frame needs neither.
   const run =
     action === 'nfc'
       ? import('../../utils/nfcUtils').then(({ NfcUtils }) => NfcUtils.onNfc())
-      : AssistUtils.onScanner();
+      : import('../../utils/assistUtils').then(({ AssistUtils }) => AssistUtils.onScanner());
   run.catch((error: unknown) => Log.d('homePage startCollect ', action, ' ended: ', error));
 }
 
