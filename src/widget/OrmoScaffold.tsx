@@ -1,6 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
-import { OrmoIcon, OrmoIcons } from '../assets/icons/OrmoIcons';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../AppConfig';
 import { UiConfig } from '../UiConfig';
 import { AppRoute } from '../utils/appRoute';
@@ -11,9 +10,19 @@ import { Log } from '../utils/logger';
 import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigator';
 import { SystemUtils } from '../utils/systemUtils';
 import { debounce } from '../utils/debounce';
-import { ToastUtils } from '../utils/toastUtils';
+import { lazyComponent } from '../utils/lazyComponent';
 import styles from './OrmoScaffold.module.css';
 import { useIsOnTop } from './topPage';
+
+// The icon set loads with the first title bar that shows a back arrow: neither first screen has one.
+const BackIcon = lazyComponent(() =>
+  import('../assets/icons/OrmoIcons').then(({ OrmoIcon, OrmoIcons }) => {
+    function Back() {
+      return <OrmoIcon codePoint={OrmoIcons.back} size={20} />;
+    }
+    return Back;
+  }),
+);
 
 export interface OrmoScaffoldProps {
   /** Put a back arrow at the left of the title bar. @default false */
@@ -78,7 +87,10 @@ export function OrmoScaffold({
           return;
         }
         lastBackPress.current = now;
-        void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
+        // The toast's code loads with the first back press: the page frame is on every first screen.
+        void import('../utils/toastUtils').then(({ ToastUtils }) =>
+          ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix),
+        );
       },
     },
     handleBack,
@@ -118,7 +130,9 @@ export function OrmoScaffold({
           <div className={styles.toolbar}>
             {showBack && (
               <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-                <OrmoIcon codePoint={OrmoIcons.back} size={20} />
+                <Suspense fallback={null}>
+                  <BackIcon />
+                </Suspense>
               </button>
             )}
             <h1 className={styles.title}>{title}</h1>
