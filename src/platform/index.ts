@@ -14,7 +14,9 @@ import type { ImagePickerPort } from './ports/imagePicker';
 import type { CookiePort } from './ports/cookies';
 import type { ConnectivityPort } from './ports/connectivity';
 import type { UrlLauncherPort } from './ports/urlLauncher';
+import { webApp } from './web/app';
 import { webSecureStore } from './web/secureStore';
+import { webSystemBars } from './web/systemBars';
 
 export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
 export type { DeviceInfo, DeviceInfoPort, PackageInfo } from './ports/deviceInfo';
@@ -100,20 +102,18 @@ interface Ports {
 }
 
 const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
+  // The web adapters that every web start uses before its first frame (the consent read, the back
+  // stack and the bar style of the first page) come with the entry instead of in chunks fetched
+  // only once the entry has run.
   systemBars: () =>
     isNativePlatform
       ? import('./native/systemBars').then((m) => m.nativeSystemBars)
-      : import('./web/systemBars').then((m) => m.webSystemBars),
-  // Every web start reads the consent from the store before its first frame, so the web store comes
-  // with the entry instead of in a chunk fetched only once the entry has run.
+      : Promise.resolve(webSystemBars),
   secureStore: () =>
     isNativePlatform
       ? import('./native/secureStore').then((m) => m.nativeSecureStore)
       : Promise.resolve(webSecureStore),
-  app: () =>
-    isNativePlatform
-      ? import('./native/app').then((m) => m.nativeApp)
-      : import('./web/app').then((m) => m.webApp),
+  app: () => (isNativePlatform ? import('./native/app').then((m) => m.nativeApp) : Promise.resolve(webApp)),
   deviceInfo: () =>
     isNativePlatform
       ? import('./native/deviceInfo').then((m) => m.nativeDeviceInfo)
