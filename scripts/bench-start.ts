@@ -39,6 +39,9 @@ const MARK_TIMEOUT_MS = 30_000;
  */
 const SETTLE_MS = 1500;
 
+/** Pause between storing the consent and the returning start it prepares. */
+const PREPARE_SETTLE_MS = 1000;
+
 /** Goals, as ratios to the Chinese-text baseline of the same run. */
 const GOALS = { first: 1.25, returning: 1.3, size: 1.3, heap: 1.4 } as const;
 
@@ -226,6 +229,9 @@ async function storeConsent(context: BrowserContext, url: string): Promise<void>
   // The home shell replaces the launch page only once the consent is written.
   await page.getByRole('tab', { name: '收藏' }).waitFor();
   await page.close();
+  // Let the browser finish with the closed page (its renderer, the database's writes) so that the
+  // measured start does not share the machine with it.
+  await new Promise((resolve) => setTimeout(resolve, PREPARE_SETTLE_MS));
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -313,12 +319,14 @@ async function report(targets: Record<TargetKey, Target>): Promise<void> {
     ['returning start, time', ratio(time, targets.returning), GOALS.returning],
     ['first start, JS+CSS', ratio((t) => sizes.get(t.key)!, targets.first), GOALS.size],
     ['returning start, JS+CSS', ratio((t) => sizes.get(t.key)!, targets.returning), GOALS.size],
+    ['first start, heap at the mark', ratio(heapAt, targets.first), GOALS.heap],
+    ['returning start, heap at the mark', ratio(heapAt, targets.returning), GOALS.heap],
     ['first start, heap settled', ratio(heapSettled, targets.first), GOALS.heap],
     ['returning start, heap settled', ratio(heapSettled, targets.returning), GOALS.heap],
   ];
   console.log('\nGoals (app / Chinese baseline, medians):');
   for (const [name, value, goal] of goals) {
-    console.log(`  ${name.padEnd(30)} ${value.toFixed(2)} (goal ≤ ${goal}): ${verdict(value, goal)}`);
+    console.log(`  ${name.padEnd(34)} ${value.toFixed(2)} (goal ≤ ${goal}): ${verdict(value, goal)}`);
   }
 
   for (const t of all) {
