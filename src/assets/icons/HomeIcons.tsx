@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { stroke } from './OrmoIcons';
+import { stroke } from './stroke';
 
 /** The home shell's icons, drawn for it on a 24 × 24 grid; each paints in `currentColor`. */
 export type HomeIconKey =

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { stroke } from './stroke';
 
 /**
  * The app's own icon set, drawn for it on a 24 × 24 grid and looked up by the code points the
@@ -13,15 +14,6 @@ export const OrmoIcons = {
   feedback: 0xe011,
   password: 0xe012,
   chevron: 0xe014,
-} as const;
-
-/** The line style of the outlined glyphs here and in the home shell's icons. */
-export const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
 } as const;
 
 const GLYPHS: Readonly<Record<number, ReactNode>> = {
