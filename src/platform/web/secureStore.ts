@@ -1,4 +1,5 @@
-import { createStore, delMany, get, getMany, promisifyRequest, setMany } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
+import { delMany, get, getMany, promisifyRequest, setMany } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
 
 /**
@@ -21,30 +22,66 @@ interface Sealed {
   ct: ArrayBuffer;
 }
 
-type Store = ReturnType<typeof createStore>;
-
-let store: Store | undefined;
-/** Whether the database may exist; settles to false only when the browser says it does not. */
-let present: Promise<boolean> | undefined;
+/** The open database, `null` once it was found not to exist yet; unset until the first call. */
+let opening: Promise<IDBDatabase | null> | undefined;
 /** The stored key, once it was seen to be usable. */
 let usableKey: CryptoKey | undefined;
 let keyMaking: Promise<CryptoKey> | undefined;
 
-function kv(): Store {
-  store ??= createStore(DB_NAME, STORE_NAME);
-  return store;
+function startOpen(create: boolean): Promise<IDBDatabase | null> {
+  const attempt = new Promise<IDBDatabase | null>((resolve, reject) => {
+    let absent = false;
+    const request = indexedDB.open(DB_NAME);
+    request.onupgradeneeded = (event) => {
+      if (!create && event.oldVersion === 0) {
+        // Nothing was ever stored: undo the creation instead of making an empty database.
+        absent = true;
+        request.transaction?.abort();
+        return;
+      }
+      request.result.createObjectStore(STORE_NAME);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onclose = () => {
+        if (opening === attempt) opening = undefined;
+      };
+      resolve(db);
+    };
+    request.onerror = () => (absent ? resolve(null) : reject(request.error));
+  });
+  opening = attempt;
+  attempt.catch(() => {
+    if (opening === attempt) opening = undefined;
+  });
+  return attempt;
 }
 
-function databasePresent(): Promise<boolean> {
-  present ??= (async () => {
+/**
+ * The database; without `create`, `null` when it does not exist yet. Finding that out is one open
+ * request whose creation is aborted, so a first start costs no more than a returning one.
+ */
+function openDatabase(create: boolean): Promise<IDBDatabase | null> {
+  const current = opening;
+  if (!current) return startOpen(create);
+  return create ? current.then((db) => db ?? startOpen(true)) : current;
+}
+
+/** The object store of `db` for idb-keyval's operations. */
+function objects(db: IDBDatabase): UseStore {
+  return (mode, callback) => {
     try {
-      return (await indexedDB.databases()).some((db) => db.name === DB_NAME);
-    } catch {
-      // No listing (an older engine): open it and see.
-      return true;
+      return Promise.resolve(callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+    } catch (error) {
+      return Promise.reject(error);
     }
-  })();
-  return present;
+  };
+}
+
+async function writableStore(): Promise<UseStore> {
+  const db = await openDatabase(true);
+  if (!db) throw new Error('secure store database could not be created');
+  return objects(db);
 }
 
 /** A key that can seal and open records: a secret AES-GCM key allowed to encrypt and decrypt. */
@@ -67,14 +104,15 @@ export function isUsableKey(value: unknown): value is CryptoKey {
 async function writingKey(): Promise<CryptoKey> {
   if (usableKey) return usableKey;
   keyMaking ??= (async () => {
-    const stored: unknown = await get(KEY_ID, kv());
+    const store = await writableStore();
+    const stored: unknown = await get(KEY_ID, store);
     if (isUsableKey(stored)) return stored;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     // Checked again and replaced in one transaction, with plain callbacks so that it stays active.
-    return kv()(
+    return store(
       'readwrite',
       (objects) =>
         new Promise<CryptoKey>((resolve, reject) => {
@@ -95,7 +133,6 @@ async function writingKey(): Promise<CryptoKey> {
   })();
   try {
     usableKey = await keyMaking;
-    present = Promise.resolve(true);
     return usableKey;
   } finally {
     keyMaking = undefined;
@@ -150,10 +187,11 @@ interface ReadResult {
 }
 
 const readRecord = batcher<string, ReadResult>(async (names) => {
-  if (!(await databasePresent())) return names.map(() => ({ record: undefined, key: undefined }));
+  const db = await openDatabase(false);
+  if (!db) return names.map(() => ({ record: undefined, key: undefined }));
   const withKey = usableKey === undefined;
   const unique = [...new Set(names)];
-  const records = await getMany(withKey ? [...unique, KEY_ID] : unique, kv());
+  const records = await getMany(withKey ? [...unique, KEY_ID] : unique, objects(db));
   const key: unknown = withKey ? records[unique.length] : usableKey;
   if (withKey && isUsableKey(key)) usableKey = key;
   return names.map((name) => ({ record: records[unique.indexOf(name)], key }));
@@ -172,12 +210,13 @@ const writeRecords = batcher<{ key: string; value: string }, void>(async (writes
       return [VALUE_PREFIX + name, { iv, ct }];
     }),
   );
-  await setMany(entries, kv());
+  await setMany(entries, await writableStore());
   return writes.map(() => undefined);
 });
 
 const deleteRecords = batcher<string, void>(async (names) => {
-  if (await databasePresent()) await delMany([...new Set(names)], kv());
+  const db = await openDatabase(false);
+  if (db) await delMany([...new Set(names)], objects(db));
   return names.map(() => undefined);
 });
 
@@ -210,8 +249,7 @@ function removeItem(key: string): Promise<void> {
 
 /** Forgets the cached key and database handle (tests replace IndexedDB between cases). */
 export function resetWebSecureStoreForTests(): void {
-  store = undefined;
-  present = undefined;
+  opening = undefined;
   usableKey = undefined;
   keyMaking = undefined;
 }
