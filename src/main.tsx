@@ -1,5 +1,6 @@
-// First, before React's own code is evaluated: registering the application controller starts the
-// consent read, so the secure store's code is fetched while the rest of the entry evaluates.
+// First, before React's own code is evaluated: the application controller is created and registered
+// (its init hook starts the consent read), and with it the platform index, which starts opening the
+// web store's database while the rest of the entry evaluates.
 import { app } from './startup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

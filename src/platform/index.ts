@@ -15,7 +15,7 @@ import type { CookiePort } from './ports/cookies';
 import type { ConnectivityPort } from './ports/connectivity';
 import type { UrlLauncherPort } from './ports/urlLauncher';
 import { webApp } from './web/app';
-import { webSecureStore } from './web/secureStore';
+import { startOpeningWebSecureStore, webSecureStore } from './web/secureStore';
 import { webSystemBars } from './web/systemBars';
 
 export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
@@ -81,6 +81,10 @@ export function hasNativeBridge(win: object): boolean {
 }
 
 export const isNativePlatform = hasNativeBridge(globalThis);
+
+// Every web start reads the store before its first frame. The entry evaluates this module before
+// React's code, so the browser opens the database while React's code is being evaluated.
+if (!isNativePlatform) startOpeningWebSecureStore();
 
 interface Ports {
   secureStore: SecureStorePort;

@@ -1,7 +1,12 @@
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { createStore, del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isUsableKey, resetWebSecureStoreForTests, webSecureStore } from './secureStore';
+import {
+  isUsableKey,
+  resetWebSecureStoreForTests,
+  startOpeningWebSecureStore,
+  webSecureStore,
+} from './secureStore';
 
 const raw = () => createStore('ormo-secure', 'kv');
 
@@ -102,6 +107,21 @@ describe('web secure store', () => {
     expect(generate).toHaveBeenCalledOnce();
     restart();
     expect(await webSecureStore.getItem('a')).toBe('1');
+  });
+
+  it.each([
+    ['a first start', false],
+    ['a returning start', true],
+  ])('opens the database once for %s when opening starts before the first read', async (_name, stored) => {
+    if (stored) {
+      await webSecureStore.setItem('isPrivacyAgreed', 'true');
+      restart();
+    }
+    const opens = vi.spyOn(indexedDB, 'open');
+    startOpeningWebSecureStore();
+    expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe(stored ? 'true' : null);
+    expect(opens).toHaveBeenCalledOnce();
+    expect(await databaseNames()).toEqual(stored ? ['ormo-secure'] : []);
   });
 
   it('writes values set in the same turn in one transaction, and removes them in one', async () => {

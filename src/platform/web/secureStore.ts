@@ -67,6 +67,15 @@ function openDatabase(create: boolean): Promise<IDBDatabase | null> {
   return create ? current.then((db) => db ?? startOpen(true)) : current;
 }
 
+/**
+ * Starts opening the database, so that the first read finds it open. Called as the entry is evaluated:
+ * the browser opens it meanwhile, and a first start learns that nothing is stored.
+ */
+export function startOpeningWebSecureStore(): void {
+  if (opening || typeof indexedDB === 'undefined') return;
+  openDatabase(false).catch(() => undefined);
+}
+
 /** The object store of `db` for idb-keyval's operations. */
 function objects(db: IDBDatabase): UseStore {
   return (mode, callback) => {
