@@ -9,8 +9,6 @@ import { FirstScreen } from './utils/firstScreen';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/systemUtils';
-import { WechatUtils } from './utils/WechatUtils';
-import { WeiboUtils } from './utils/WeiboUtils';
 import { AppClosed } from './widget/AppClosed';
 import { RootErrorBoundary } from './widget/ErrorBoundary';
 import { Navigator } from './widget/Navigator';
@@ -49,9 +47,15 @@ function AppRoot() {
 
   useEffect(() => {
     document.title = 'Ormo';
-    // The social SDKs register once per start, beside the first screen (payments and shares would
-    // register on demand too); each skips itself on an emulator.
-    void WeiboUtils.initialUnlessEmulator().then(() => WechatUtils.initialUnlessEmulator());
+    // The social SDKs register once per start, after the first screen and with code of their own
+    // (payments and shares would register on demand too); each skips itself on an emulator.
+    FirstScreen.shown()
+      .then(() => Promise.all([import('./utils/WeiboUtils'), import('./utils/WechatUtils')]))
+      .then(async ([{ WeiboUtils }, { WechatUtils }]) => {
+        await WeiboUtils.initialUnlessEmulator();
+        await WechatUtils.initialUnlessEmulator();
+      })
+      .catch(() => undefined);
     // Fetch the other pages' code once the first screen is up, so the first opening of each is quick.
     const timer = setTimeout(() => {
       preloadPages().catch(() => undefined);
