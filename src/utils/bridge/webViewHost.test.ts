@@ -623,6 +623,20 @@ describe('commands to the page', () => {
     else await expect(answer).rejects.toMatchObject({ name: expected.rejects });
   });
 
+  it.each([
+    [
+      'unloads',
+      (s: ReturnType<typeof setup>) => s.send({ channel: 'ormo-bridge', type: 'unload', session: 's1' }),
+    ],
+    ['is replaced by another load', (s: ReturnType<typeof setup>) => s.host.loadUrl(`${APP}/orders`)],
+  ])('says the page cannot take over back when it %s before it answers', async (_, act) => {
+    const s = setup();
+    s.connect('s1');
+    const answer = s.host.pageCanGoBack();
+    act(s);
+    await expect(answer).resolves.toBe(false);
+  });
+
   it('ignores a reply from another origin, and gives up after the command timeout', async () => {
     vi.useFakeTimers();
     const { host, connect, reply, lastCommandId } = setup({ commandTimeoutMs: 500 });

@@ -337,14 +337,20 @@ export class WebViewHost {
   }
 
   /**
-   * `window.ormoCanBack()` of the page: false when the page has no client or does not define it.
-   * Rejects with `BridgeHookError` when the hook throws or gives something other than a boolean, and
-   * with `BridgeTimeoutError` when the page does not answer.
+   * `window.ormoCanBack()` of the page: false when the page has no client or does not define it, and
+   * when the page goes away before it answers (a reload during the back press: no page is left to
+   * take it over). Rejects with `BridgeHookError` when the hook throws or gives something other than
+   * a boolean, and with `BridgeTimeoutError` when the page does not answer.
    */
   async pageCanGoBack(): Promise<boolean> {
     this.#assertLive();
     if (!this.#connection) return false;
-    return this.#command<'ormoCanBack'>({ name: 'ormoCanBack' });
+    try {
+      return await this.#command<'ormoCanBack'>({ name: 'ormoCanBack' });
+    } catch (error) {
+      if (error instanceof BridgeNotConnectedError) return false;
+      throw error;
+    }
   }
 
   /** Calls `window.ormoGoBack()` of the page (which is not awaited). */
