@@ -32,6 +32,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}', 'bridge-client/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // One process that hosts the demo services the screens' tests start (see the file).
+          globalSetup: ['src/test/demoServiceSetup.ts'],
           restoreMocks: true,
         },
       },
