@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -24,6 +25,11 @@ export default defineConfig({
     strictPort: true,
   },
   test: {
+    // Half the cores: the tests are CPU-bound (a DOM and React per worker), the runner's main thread
+    // transforms the modules of every worker and the demo services answer beside them, and the machine
+    // is often shared with a second test run. With a worker per core the workers starve each other and
+    // the runner, and waits that are fine on a quiet machine run into their limits.
+    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
     projects: [
       {
         extends: true,
