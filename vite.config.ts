@@ -36,6 +36,17 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          environmentOptions: {
+            happyDOM: {
+              // Frames load as empty documents at their address and fire "load", as a page with no
+              // bridge client would; nothing is fetched. With frame loading off, happy-dom prints an
+              // error for every frame instead.
+              settings: {
+                enableIframePageLoading: true,
+                navigation: { disableChildFrameNavigation: true },
+              },
+            },
+          },
           include: ['src/**/*.test.{ts,tsx}', 'bridge-client/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // One process that hosts the demo services the screens' tests start (see the file).
