@@ -6,7 +6,7 @@ import { setPlatformForTests } from '../platform';
 import { Registry } from '../utils/registry';
 import { StorageUtils } from '../utils/storageUtils';
 import { fakeAppPort } from './fakeAppPort';
-import { flushPlatform } from './renderNavigator';
+import { backReady } from './renderNavigator';
 import { testSecureStore } from './testPorts';
 
 /**
@@ -26,6 +26,6 @@ export async function renderApp({ consent = true, token = '' }: { consent?: bool
   await Registry.put(new AppController()).getAgreedStatus();
   const view = render(<MyApp />);
   await Registry.find(UserController).getUserToken();
-  await flushPlatform();
+  await backReady(app);
   return { ...view, app, secure };
 }

@@ -1,4 +1,6 @@
+import { setImmediate } from 'node:timers';
 import { act, render } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import { setPlatformForTests } from '../platform';
 import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigator';
@@ -6,6 +8,7 @@ import { AppNavigator } from '../utils/navigator';
 import { Navigator } from '../widget/Navigator';
 import { OverlayHost } from '../widget/OverlayHost';
 import { fakeAppPort } from './fakeAppPort';
+import { until } from './until';
 
 /** Renders the navigator over `routes` inside the overlay host, with an in-memory app port. */
 export function renderNavigator(
@@ -26,11 +29,19 @@ export function renderNavigator(
   return { ...view, app };
 }
 
-/** Lets the platform calls (which go through the lazy port) arrive; works with fake timers too. */
-export async function flushPlatform(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
+/**
+ * For a check that something did not happen: resolves once every microtask queued so far has run
+ * (one macrotask turn, inside act). The fakes and the preloaded adapters answer within microtasks, so
+ * what an event sets going through them is over by then. Where something does happen, wait for that.
+ * Node's own setImmediate, which fake timers leave alone.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+}
+
+/** Resolves once the navigator hears the system back action (it subscribes through the platform). */
+export async function backReady(app: { hasBackListener(): boolean }): Promise<void> {
+  await until(() => expect(app.hasBackListener()).toBe(true));
 }
 
 /** Route names on the stack, bottom first (`null` for dialogs). */

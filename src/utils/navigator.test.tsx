@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
 import { Log } from './logger';
 import type { NavigatorObserver, NavRoute, PageDefinition, PopScope, RouteMiddleware } from './navigator';
 import { AppNavigator, usePopScope, useRouteArguments } from './navigator';
@@ -208,8 +208,7 @@ describe('AppNavigator', () => {
     );
     run(() => AppNavigator.pop());
     run(() => AppNavigator.pop());
-    await flushPlatform();
-    expect(app.depths).toEqual([1, 2, 2, 2, 1]);
+    await waitFor(() => expect(app.depths).toEqual([1, 2, 2, 2, 1]));
   });
 });
 
@@ -233,9 +232,7 @@ describe('the system back action', () => {
     const { app } = renderNavigator(table());
     run(() => AppNavigator.push('/a'));
     const closed = run(() => dialog(dismissible));
-    await flushPlatform();
-    app.pressBack();
-    await flushPlatform();
+    await app.back();
     expect(stackNames()).toEqual(stack);
     if (dismissible) await expect(closed).resolves.toBeUndefined();
   });
@@ -243,9 +240,7 @@ describe('the system back action', () => {
   it('pops a page that has no say of its own', async () => {
     const { app } = renderNavigator(table());
     run(() => AppNavigator.push('/a'));
-    await flushPlatform();
-    app.pressBack();
-    await flushPlatform();
+    await app.back();
     expect(stackNames()).toEqual(['/']);
   });
 
@@ -256,18 +251,14 @@ describe('the system back action', () => {
       { name: '/guarded', page: () => <Guarded scope={{ canPop: false, onPopInvoked }} /> },
     ]);
     run(() => AppNavigator.push('/guarded'));
-    await flushPlatform();
-    app.pressBack();
-    await flushPlatform();
+    await app.back();
     expect(stackNames()).toEqual(['/', '/guarded']);
     expect(onPopInvoked).toHaveBeenCalledWith(false);
   });
 
   it('closes the app on the only page when nothing refuses', async () => {
     const { app } = renderNavigator(table());
-    await flushPlatform();
-    app.pressBack();
-    await flushPlatform();
+    await app.back();
     expect(app.exits()).toBe(1);
   });
 
@@ -275,10 +266,9 @@ describe('the system back action', () => {
     const { app } = renderNavigator(table());
     run(() => AppNavigator.push('/a'));
     run(() => dialog(false));
-    await flushPlatform();
-    const before = app.depths.length;
+    await waitFor(() => expect(app.depths).toEqual([1, 2, 2]));
+    await backReady(app);
     app.pressBack();
-    await flushPlatform();
-    expect(app.depths.slice(before)).toEqual([2]);
+    await waitFor(() => expect(app.depths).toEqual([1, 2, 2, 2]));
   });
 });

@@ -1,18 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { AssistUtils } from './assistUtils';
 import { AppNavigator } from './navigator';
-
-// The permission prompt loads on first use, which takes more than a few microtasks.
-const flush = async () => {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-  await flushPlatform();
-};
 
 describe('AssistUtils.onScanner', () => {
   it('opens the scanner in the verify mode when the camera is allowed', async () => {
@@ -22,8 +14,7 @@ describe('AssistUtils.onScanner', () => {
     act(() => {
       done = AssistUtils.onScanner();
     });
-    await flush();
-    expect(stackNames()).toEqual(['/', '/common/scanner']);
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/common/scanner']));
     expect(AppNavigator.currentArguments()).toEqual({ type: 'verify' });
     act(() => void AppNavigator.pop());
     await expect(done).resolves.toBeUndefined();
@@ -37,9 +28,8 @@ describe('AssistUtils.onScanner', () => {
       done = AssistUtils.onScanner();
     });
     done.catch(() => undefined);
-    await flush();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
-    await flush();
+    // The permission prompt loads on first use.
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
     await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
     expect(stackNames().filter((name) => name !== null)).toEqual(['/']);
   });

@@ -7,7 +7,7 @@ import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { fakeWechatPort } from '../test/fakeSocialPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppNavigator } from './navigator';
 import { ToastUtils } from './toastUtils';
 import { WebViewUtils } from './webViewUtils';
@@ -166,6 +166,5 @@ describe('the payment handlers', () => {
     });
     expect(goBack).toHaveBeenCalledTimes(steps);
     expect(wechat.state.payments).toEqual([]);
-    await flushPlatform();
   });
 });

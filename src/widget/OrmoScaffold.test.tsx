@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
 import type { PageDefinition } from '../utils/navigator';
 import { AppNavigator } from '../utils/navigator';
 import { SystemUtils } from '../utils/systemUtils';
@@ -31,14 +31,11 @@ const table = [
 async function start(route = '/') {
   const view = renderNavigator(table, { home: table[0]?.page() });
   if (route !== '/') act(() => void AppNavigator.pushAndRemoveAll(route));
-  await flushPlatform();
+  await backReady(view.app);
   return view;
 }
 
-async function back(app: { pressBack: () => void }) {
-  app.pressBack();
-  await flushPlatform();
-}
+const back = (app: { back: () => Promise<void> }) => app.back();
 
 const toast = () => screen.queryByRole('status')?.textContent ?? '';
 

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { recordingCookies, scriptedConnectivity } from '../test/fakeWebPorts';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppNavigator } from '../utils/navigator';
 import { Reactive } from '../utils/reactive';
 import { TIMEOUT_MESSAGE, WebViewWidget, type WebViewWidgetHandle } from './WebViewWidget';
@@ -191,10 +191,11 @@ describe('WebViewWidget', () => {
         }),
       );
     });
-    await flushPlatform();
-    expect(post).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'result', value: { allow: false } }),
-      APP,
+    await waitFor(() =>
+      expect(post).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'result', value: { allow: false } }),
+        APP,
+      ),
     );
     await waitFor(() => expect(stackNames()).toEqual(['/login']));
     expect(AppNavigator.currentArguments()).toEqual({ url: `${APP}/login?from=home` });

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { UrlLauncherPort } from '../../platform';
 import { setPlatformForTests } from '../../platform';
 import { fakeNfcPort, ndefRecord, ndefTag } from '../../test/fakeNfcPort';
-import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
-import { AppNavigator, PAGE_TRANSITION_MS } from '../../utils/navigator';
+import { renderNavigator, settle, stackNames } from '../../test/renderNavigator';
+import { AppNavigator } from '../../utils/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';
 import { NfcPage } from './NfcPage';
 
@@ -18,6 +18,7 @@ const packageTag = (name: string) => ndefTag(ndefRecord('android.com:pkg', bytes
 /** A launcher that opens only the addresses of `installed` apps and the store. */
 function fakeLauncher(installed: string[] = [], { store = true } = {}) {
   const opened: string[] = [];
+  const attempts: string[] = [];
   const canOpenOf = (url: string) =>
     installed.some((name) => url === `intent://#Intent;package=${name};end`) ||
     (store && url.startsWith('market://'));
@@ -26,11 +27,12 @@ function fakeLauncher(installed: string[] = [], { store = true } = {}) {
       return { value: canOpenOf(url) };
     },
     async open({ url }) {
+      attempts.push(url);
       if (!canOpenOf(url)) throw new Error(`cannot open ${url}`);
       opened.push(url);
     },
   };
-  return { port, opened };
+  return { port, opened, attempts };
 }
 
 const ROUTES = ['/verify', '/webpage', '/a'].map((name) => ({ name, page: () => <h1>{name}</h1> }));
@@ -40,20 +42,13 @@ async function openNfcPage(args: Record<string, string> = { type: 'verify' }, la
   const nfc = fakeNfcPort();
   setPlatformForTests({ nfc: nfc.nfc, vibration: nfc.vibration, urlLauncher: launcher.port });
   act(() => void AppNavigator.push('/common/nfc', args));
-  await flushPlatform();
+  await waitFor(() => expect(nfc.isRunning()).toBe(true));
   return { nfc, launcher };
 }
 
-async function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
+function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
   act(() => nfc.present(tag));
-  await flushPlatform();
 }
-
-// A page removed at cleanup ends its session on the platform calls of its own test, not the next one's.
-afterEach(async () => {
-  cleanup();
-  await flushPlatform();
-});
 
 describe('NfcPage', () => {
   it('shows the picture and the hint, and reads a tag', async () => {
@@ -68,8 +63,8 @@ describe('NfcPage', () => {
     ['no', {}, '/webpage', ITEM],
   ])('an item tag in %s mode replaces the page by the next screen', async (_mode, args, route, url) => {
     const { nfc } = await openNfcPage(args);
-    await present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
-    expect(stackNames()).toEqual(['/', route]);
+    present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
+    await waitFor(() => expect(stackNames()).toEqual(['/', route]));
     expect(AppNavigator.currentArguments()).toEqual({ url });
   });
 
@@ -84,8 +79,8 @@ describe('NfcPage', () => {
     ],
   ])('shows %s whole and as plain text in "识别结果"', async (_case, tag, text) => {
     const { nfc, launcher } = await openNfcPage();
-    await present(nfc, tag);
-    const dialog = screen.getByRole('dialog', { name: '识别结果' });
+    present(nfc, tag);
+    const dialog = await screen.findByRole('dialog', { name: '识别结果' });
     expect(within(dialog).getByText(text)).toBeTruthy();
     expect(dialog.querySelector('img, b')).toBeNull();
     expect(launcher.opened).toEqual([]);
@@ -93,23 +88,23 @@ describe('NfcPage', () => {
 
   it('"确定" closes the dialog and the page; "取消" only the dialog', async () => {
     const { nfc } = await openNfcPage();
-    await present(nfc, textTag('hello'));
+    present(nfc, textTag('hello'));
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '取消' }),
+      within(await screen.findByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '取消' }),
     );
-    await flushPlatform();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle();
     expect(stackNames()).toEqual(['/', '/common/nfc']);
 
     // The page reads once per visit; a second dialog comes from a new visit.
     act(() => void AppNavigator.pop());
     act(() => void AppNavigator.push('/common/nfc', { type: 'verify' }));
-    await flushPlatform();
-    await present(nfc, textTag('again'));
+    await waitFor(() => expect(nfc.calls.filter((call) => call === 'start')).toHaveLength(2));
+    present(nfc, textTag('again'));
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '确定' }),
+      within(await screen.findByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '确定' }),
     );
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/']);
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
   });
 
   it.each([
@@ -123,8 +118,9 @@ describe('NfcPage', () => {
     ['with no store either nothing opens', [], false, []],
   ])('an application record: %s, and the page stays', async (_case, installed, store, opened) => {
     const { nfc, launcher } = await openNfcPage({ type: 'verify' }, fakeLauncher(installed, { store }));
-    await present(nfc, packageTag('com.ormo.client'));
-    await flushPlatform();
+    present(nfc, packageTag('com.ormo.client'));
+    await waitFor(() => expect(launcher.attempts).toHaveLength(1));
+    await settle();
     expect(launcher.opened).toEqual(opened);
     expect(stackNames()).toEqual(['/', '/common/nfc']);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -134,12 +130,8 @@ describe('NfcPage', () => {
     const { nfc } = await openNfcPage();
     act(() => void AppNavigator.pop());
     act(() => void AppNavigator.push('/a'));
-    // The page stays mounted while it slides out.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, PAGE_TRANSITION_MS + 50));
-    });
-    await flushPlatform();
-    expect(nfc.isRunning()).toBe(false);
+    // The page stays mounted while it slides out, and ends the session when it goes.
+    await waitFor(() => expect(nfc.isRunning()).toBe(false));
     expect(nfc.calls.slice(-2)).toEqual(['vibrate 50', 'stop']);
     expect(stackNames()).toEqual(['/', '/a']);
     const tag = textTag('late');
@@ -156,8 +148,7 @@ describe('NfcUtils.onNfc', () => {
     act(() => {
       done = NfcUtils.onNfc();
     });
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/', '/common/nfc']);
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/common/nfc']));
     expect(AppNavigator.currentArguments()).toEqual({ type: 'verify' });
     act(() => void AppNavigator.pop());
     await expect(done).resolves.toBeUndefined();
@@ -172,12 +163,10 @@ describe('NfcUtils.onNfc', () => {
       done = NfcUtils.onNfc();
     });
     await expect(done).rejects.toThrow('设备未启用或不支持NFC');
-    await flushPlatform();
-    const dialog = screen.getByRole('dialog', { name: '提示' });
+    const dialog = await screen.findByRole('dialog', { name: '提示' });
     expect(within(dialog).getByText('设备未启用或不支持NFC')).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: '取消' })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/']);
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
   });
 });
