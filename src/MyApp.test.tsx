@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from './test/renderApp';
-import { settle } from './test/renderNavigator';
+import { settle } from './test/waits';
 
 describe('MyApp', () => {
   it('shows the closed screen after a second back press on the home page', async () => {

@@ -1,5 +1,5 @@
 import type { AppLifecycleState, AppPort } from '../platform';
-import { until } from './until';
+import { until } from './waits';
 
 /** An in-memory app port: `pressBack` plays the system back action, `emit` a lifecycle change. */
 export function fakeAppPort() {

@@ -1,5 +1,4 @@
-import { setImmediate } from 'node:timers';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import { setPlatformForTests } from '../platform';
@@ -8,7 +7,7 @@ import { AppNavigator } from '../utils/navigator';
 import { Navigator } from '../widget/Navigator';
 import { OverlayHost } from '../widget/OverlayHost';
 import { fakeAppPort } from './fakeAppPort';
-import { until } from './until';
+import { until } from './waits';
 
 /** Renders the navigator over `routes` inside the overlay host, with an in-memory app port. */
 export function renderNavigator(
@@ -27,16 +26,6 @@ export function renderNavigator(
     </OverlayHost>,
   );
   return { ...view, app };
-}
-
-/**
- * For a check that something did not happen: resolves once every microtask queued so far has run
- * (one macrotask turn, inside act). The fakes and the preloaded adapters answer within microtasks, so
- * what an event sets going through them is over by then. Where something does happen, wait for that.
- * Node's own setImmediate, which fake timers leave alone.
- */
-export async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 /** Resolves once the navigator hears the system back action (it subscribes through the platform). */

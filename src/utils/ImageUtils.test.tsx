@@ -4,7 +4,8 @@ import type { ImagePickerPort, PermissionStatus, PickedPicture } from '../platfo
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { renderNavigator, settle } from '../test/renderNavigator';
+import { renderNavigator } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AVATAR_PERMISSION_NAME, ImageUtils } from './ImageUtils';
 
 function setUp({

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../test/fakeNfcPort';
-import { renderNavigator, settle, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppNavigator } from './navigator';
 import { NfcReadError, NfcUtils } from './nfcUtils';
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../../platform';
 import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
 import { fakePermissions } from '../../test/fakePermissions';
-import { renderNavigator, settle, stackNames } from '../../test/renderNavigator';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigator';
 import { ScannerPage } from './ScannerPage';
 

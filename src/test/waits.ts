@@ -25,3 +25,13 @@ export async function until<T>(check: () => T, { timeout = getConfig().asyncUtil
     turn = (resolve) => setTimeout(resolve, POLL_MS);
   }
 }
+
+/**
+ * For a check that something did not happen: resolves once every microtask queued so far has run
+ * (one macrotask turn, inside act). The fakes and the preloaded adapters answer within microtasks, so
+ * what an event sets going through them is over by then. Where something does happen, wait for that.
+ * Node's own setImmediate, which fake timers leave alone.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+}
