@@ -1,4 +1,5 @@
 import { launchAppByPackage } from './appLaunch';
+import { AppRoute } from './appRoute';
 import { Color } from './color';
 import { DeviceAssist } from './deviceAssist';
 import { ScanAssist } from './scanAssist';
@@ -92,8 +93,6 @@ export const CAMERA_UNAVAILABLE = '设备未启用或不支持摄像头';
  */
 async function onScanner(): Promise<void> {
   if (!(await getPermission('相机和存储权限\n用于扫描二维码', 'camera'))) throw new Error(CAMERA_UNAVAILABLE);
-  // Loaded here: the route helpers bring the navigator (and React), which the request pipeline must not need.
-  const { AppRoute } = await import('./appRoute');
   await AppRoute.pushNamed('/common/scanner', { arguments: { type: 'verify' } });
 }
 
