@@ -1,4 +1,15 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of the Capacitor CLI's `CapacitorConfig` this app sets. The CLI, and its type, live in
+ * tools/capacitor (it needs Node 22), so the type is spelled out here for the app's own type check.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean; appendUserAgent?: string };
+  server?: { androidScheme?: string; allowNavigation?: string[] };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 /** The allow-listed web hosts, as the build settings give them (see src/AppConfig.ts). */
 const webHosts = (process.env.VITE_WEB_HOSTS ?? '')
