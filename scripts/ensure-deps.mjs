@@ -62,7 +62,8 @@ function npmCi() {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
     const progress = setInterval(() => {
-      console.log(`  … still installing (${minutesAndSeconds(Date.now() - started)} so far)`);
+      // From the start of the line: in a terminal npm keeps a spinner there.
+      console.log(`\r  … still installing (${minutesAndSeconds(Date.now() - started)} so far)`);
     }, PROGRESS_EVERY_MS);
     child.once('error', (error) => {
       clearInterval(progress);
