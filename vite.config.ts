@@ -49,7 +49,9 @@ export default defineConfig({
           },
           include: ['src/**/*.test.{ts,tsx}', 'bridge-client/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
-          // One process that hosts the demo services the screens' tests start (see the file).
+          // One child process for the run hosts the demo services the screens' tests start: happy-dom
+          // replaces URL, Request and Response, so the service cannot run in such a test file, and
+          // loading it through tsx once per file took seconds under load (see the file).
           globalSetup: ['src/test/demoServiceSetup.ts'],
           restoreMocks: true,
         },

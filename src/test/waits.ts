@@ -9,8 +9,9 @@ const POLL_MS = 10;
  * not passed within `timeout` ms (testing-library's limit by default). Checks first after the microtasks
  * queued so far have run, then every few ms, each time inside act so React's updates land in between.
  *
- * testing-library's waitFor for code that runs under fake timers: that one waits on the faked timers and
- * hangs, and vitest's vi.waitFor advances them. This one uses Node's own timers and leaves the fake clock alone.
+ * The wait for code that runs under fake timers: testing-library's waitFor waits on the faked timers and
+ * hangs there, and vitest's vi.waitFor advances them. This one uses Node's own timers and leaves the fake
+ * clock alone.
  */
 export async function until<T>(check: () => T, { timeout = getConfig().asyncUtilTimeout } = {}): Promise<T> {
   const deadline = process.hrtime.bigint() + BigInt(timeout) * 1_000_000n;
