@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_JSON_BODY_BYTES } from './api/app';
 import { apiDbFile } from './db';
 import { startTestService, type TestService } from './testing';
 
@@ -233,6 +234,44 @@ describe('checking and using codes', () => {
     expect(await login(code)).toMatchObject({ status: 0, message: '验证码错误' });
   });
 
+  /** A wrong try of `code`, or the code itself, by the check or by the login it unlocks. */
+  const ROADS = {
+    'the code check': (code: string) =>
+      call(`/jv/common/verify/check?type=login&mobile=${MOBILE}&verifyCode=${code}`),
+    'the code login': (code: string) =>
+      call('/jv/login/phone', { method: 'POST', body: { mobile: MOBILE, verifyCode: code } }),
+  };
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  describe.each(Object.entries(ROADS))('wrong codes through %s', (_road, attempt) => {
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));
+      await register(MOBILE);
+      vi.setSystemTime(new Date('2026-12-19T10:01:30Z'));
+      await requestCode('login', MOBILE);
+    });
+
+    it('leave the code usable after four tries', async () => {
+      const code = await lastCode(MOBILE);
+      for (let i = 0; i < 4; i++) {
+        expect(await attempt(wrong(code))).toEqual({ status: 0, message: '验证码错误', result: null });
+      }
+      expect(await attempt(code)).toMatchObject({ status: 1 });
+    });
+
+    it('use the code up at the fifth try; a new code works', async () => {
+      const code = await lastCode(MOBILE);
+      for (let i = 0; i < 4; i++) expect(await attempt(wrong(code))).toMatchObject({ message: '验证码错误' });
+      const usedUp = { status: 0, message: '验证码错误次数过多，请重新获取', result: null };
+      expect(await attempt(wrong(code))).toEqual(usedUp);
+      expect(await attempt(code)).toEqual(usedUp);
+      vi.setSystemTime(new Date('2026-12-19T10:02:31Z'));
+      expect(await requestCode('login', MOBILE)).toMatchObject({ status: 1 });
+      expect(await attempt(await lastCode(MOBILE))).toMatchObject({ status: 1 });
+    });
+  });
+
   it('refuses a code older than five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));
@@ -420,6 +459,42 @@ describe('the logged-in user', () => {
     expect(await call('/user/info', { method: 'POST', body: profile, ...withToken(token) })).toMatchObject({
       status: 0,
       message,
+    });
+  });
+
+  describe.each([
+    ['with its length declared', {}],
+    ['in chunks with no Content-Length', { 'transfer-encoding': 'chunked' }],
+  ])('a body sent %s', (_how, length: Record<string, string>) => {
+    const profile = (nickName: string) => ({ avatar: '', nickName, birthday: '', sex: '' });
+    /** A nickname that makes the profile's JSON exactly `bytes` long. */
+    const nickNameFor = (bytes: number) => 'x'.repeat(bytes - JSON.stringify(profile('')).length);
+
+    it('is refused over the limit, and nothing is stored', async () => {
+      const token = await register(MOBILE);
+      const body = profile('x'.repeat(20 * 1024 * 1024));
+      expect(await call('/user/info', { method: 'POST', body, headers: { token, ...length } })).toEqual({
+        status: 0,
+        message: '请求内容过大',
+        result: null,
+      });
+      const over = profile(nickNameFor(MAX_JSON_BODY_BYTES + 1));
+      expect(
+        await call('/user/info', { method: 'POST', body: over, headers: { token, ...length } }),
+      ).toMatchObject({ status: 0, message: '请求内容过大' });
+      const info = await call('/user/info', withToken(token));
+      expect((info.result as { base: { nickName: string } }).base.nickName).toBe('小明');
+    });
+
+    it('is taken at the limit', async () => {
+      const token = await register(MOBILE);
+      const body = profile(nickNameFor(MAX_JSON_BODY_BYTES));
+      expect(JSON.stringify(body)).toHaveLength(MAX_JSON_BODY_BYTES);
+      expect(await call('/user/info', { method: 'POST', body, headers: { token, ...length } })).toMatchObject(
+        {
+          status: 1,
+        },
+      );
     });
   });
 

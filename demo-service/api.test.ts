@@ -124,16 +124,14 @@ describe('demo SMS read-back', () => {
   const lastCode = (instance: Instance, mobile = MOBILE) =>
     service.request({ host: hostOf[instance], path: `/__demo/sms?mobile=${mobile}` });
 
-  it('answers 404 when no code was sent to the number', async () => {
-    const res = await lastCode('production');
-    expect(res.status).toBe(404);
-    expect(res.json()).toEqual({ status: 0 });
-  });
-
-  it('asks for the number when it is missing', async () => {
-    const res = await service.request({ host: hostOf.production, path: '/__demo/sms' });
-    expect(res.status).toBe(400);
-    expect(res.json()).toMatchObject({ status: 0 });
+  it.each([
+    ['no code was sent to the number', `/__demo/sms?mobile=${MOBILE}`, 404, '该号码没有收到过验证码'],
+    ['the number is missing', '/__demo/sms', 400, '缺少 mobile 参数'],
+    ['the number is empty', '/__demo/sms?mobile=', 400, '缺少 mobile 参数'],
+  ])('refuses with a message when %s', async (_case, path, status, message) => {
+    const res = await service.request({ host: hostOf.production, path });
+    expect(res.status).toBe(status);
+    expect(res.json()).toEqual({ status: 0, message, result: null });
   });
 
   it('returns the last code sent to the number, on its own instance only', async () => {

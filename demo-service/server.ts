@@ -11,6 +11,7 @@ import { describeError, type LogFn } from './log';
 import { createShellApp } from './shell';
 import { createStaticApp } from './static';
 import { createWebApp } from './webapp/app';
+import { apiItems } from './webapp/items';
 import { apiOrderLookup } from './webapp/orders';
 import { apiUserLookup } from './webapp/users';
 
@@ -80,6 +81,7 @@ function appFor(
         log,
         users: apiUserLookup(dbs),
         orders: apiOrderLookup(dbs),
+        items: apiItems(dbs),
       });
     case 'static':
       return createStaticApp({ dataDir, port, log });

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES, STATIC_SEED_DIR, uploadsDir } from './static';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_UPLOAD_BYTES, STATIC_SEED_DIR, UPLOADS_FOLDER, uploadPartsDir, uploadsDir } from './static';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -10,6 +11,7 @@ beforeEach(async () => {
   service = await startTestService();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await service.stop();
 });
 
@@ -114,25 +116,31 @@ describe('the upload endpoint', () => {
     return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
   }
 
-  const upload = (parts: Parameters<typeof multipart>[0]) => {
+  /** Sends the form with its length declared, or `streamed`, in chunks with no Content-Length. */
+  const upload = (parts: Parameters<typeof multipart>[0], { streamed = false } = {}) => {
     const { body, contentType } = multipart(parts);
+    const length: Record<string, string> = streamed
+      ? { 'transfer-encoding': 'chunked' }
+      : { 'content-length': String(body.length) };
     return service.request({
       host: STATIC,
       path: '/api/uploadFiles',
       method: 'POST',
-      headers: { 'content-type': contentType, 'content-length': String(body.length) },
+      headers: { 'content-type': contentType, ...length },
       body,
     });
   };
 
   it.each([
-    ['a JPEG', JPEG, 'jpg'],
-    ['a PNG', PNG, 'png'],
-    ['a WebP', WEBP, 'webp'],
-  ])('stores %s by its MD5 and answers a URL that serves it', async (_kind, bytes, ext) => {
-    const res = await upload([
-      { field: 'file', filename: 'avatar-cropper-1.jpg', type: 'image/jpg', content: bytes },
-    ]);
+    ['a JPEG', JPEG, 'jpg', false],
+    ['a PNG', PNG, 'png', false],
+    ['a WebP', WEBP, 'webp', false],
+    ['a JPEG sent in chunks with no Content-Length', JPEG, 'jpg', true],
+  ])('stores %s by its MD5 and answers a URL that serves it', async (_kind, bytes, ext, streamed) => {
+    const res = await upload(
+      [{ field: 'file', filename: 'avatar-cropper-1.jpg', type: 'image/jpg', content: bytes }],
+      { streamed },
+    );
     expect(res.status).toBe(200);
     const md5 = createHash('md5').update(bytes).digest('hex');
     const body = res.json() as { status: number; result: Record<string, string> };
@@ -172,22 +180,27 @@ describe('the upload endpoint', () => {
     },
   );
 
-  it('refuses a picture over 5 MB and takes one of exactly 5 MB', async () => {
-    const exact = Buffer.alloc(MAX_UPLOAD_BYTES, 0);
-    JPEG.copy(exact);
-    const over = Buffer.concat([exact, Buffer.from([0])]);
-    const refused = await upload([{ field: 'file', filename: 'a.jpg', content: over }]);
-    expect(refused.json()).toEqual({ status: 0, message: '文件过大', result: null });
-    const taken = await upload([{ field: 'file', filename: 'a.jpg', content: exact }]);
-    expect((taken.json() as { status: number }).status).toBe(1);
-  });
+  describe.each([
+    ['with its length declared', false],
+    ['in chunks with no Content-Length', true],
+  ])('a large upload sent %s', (_how, streamed) => {
+    it('refuses a picture over 5 MB and takes one of exactly 5 MB', async () => {
+      const exact = Buffer.alloc(MAX_UPLOAD_BYTES, 0);
+      JPEG.copy(exact);
+      const over = Buffer.concat([exact, Buffer.from([0])]);
+      const refused = await upload([{ field: 'file', filename: 'a.jpg', content: over }], { streamed });
+      expect(refused.json()).toEqual({ status: 0, message: '文件过大', result: null });
+      const taken = await upload([{ field: 'file', filename: 'a.jpg', content: exact }], { streamed });
+      expect((taken.json() as { status: number }).status).toBe(1);
+    });
 
-  it('refuses a body far beyond the limit before reading it all', async () => {
-    const huge = Buffer.alloc(MAX_UPLOAD_BYTES * 2);
-    JPEG.copy(huge);
-    const res = await upload([{ field: 'file', filename: 'a.jpg', content: huge }]);
-    expect(res.status).toBe(413);
-    expect(res.json()).toEqual({ status: 0, message: '文件过大', result: null });
+    it('refuses a body far beyond the limit', async () => {
+      const huge = Buffer.alloc(MAX_UPLOAD_BYTES * 2);
+      JPEG.copy(huge);
+      const res = await upload([{ field: 'file', filename: 'a.jpg', content: huge }], { streamed });
+      expect(res.status).toBe(413);
+      expect(res.json()).toEqual({ status: 0, message: '文件过大', result: null });
+    });
   });
 
   it.each([
@@ -197,5 +210,71 @@ describe('the upload endpoint', () => {
     const res = await upload(parts);
     expect(res.status).toBe(400);
     expect((res.json() as { status: number }).status).toBe(0);
+  });
+
+  it('stores identical uploads sent in the same millisecond, answering each', async () => {
+    // One frozen clock: temporary names that go by the time alone collide.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-19T10:00:00Z'));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => upload([{ field: 'file', filename: 'a.jpg', content: JPEG }])),
+    );
+    expect(answers.map((res) => [res.status, (res.json() as { status: number }).status])).toEqual(
+      Array.from({ length: 10 }, () => [200, 1]),
+    );
+    const md5 = createHash('md5').update(JPEG).digest('hex');
+    expect(await readdir(join(uploadsDir(service.dataDir), UPLOADS_FOLDER))).toEqual([`${md5}.jpg`]);
+  });
+
+  it('leaves nothing in the served folder when an upload fails between writing and renaming', async () => {
+    // A folder where the picture would go makes the final rename fail.
+    const md5 = createHash('md5').update(JPEG).digest('hex');
+    const served = join(uploadsDir(service.dataDir), UPLOADS_FOLDER);
+    await mkdir(join(served, `${md5}.jpg`), { recursive: true });
+    const res = await upload([{ field: 'file', filename: 'a.jpg', content: JPEG }]);
+    expect(res.status).toBe(500);
+    expect(await readdir(served)).toEqual([`${md5}.jpg`]);
+    expect(await readdir(uploadPartsDir(service.dataDir)).catch(() => [])).toEqual([]);
+  });
+});
+
+describe('after an interrupted upload', () => {
+  const LEFTOVER = '.0f343b0931126a20f133d67c2b018a3b.jpg.4242.1766131200123.part';
+
+  it.each([
+    `/files/${UPLOADS_FOLDER}/${LEFTOVER}`,
+    `/files/${UPLOADS_FOLDER}/.hidden.jpg`,
+    '/files/.hidden.jpg',
+    '/files/.config/avatar.jpg',
+    '/files/%2Ehidden.jpg',
+  ])('never serves the dot-name %s', async (path) => {
+    const served = join(uploadsDir(service.dataDir), UPLOADS_FOLDER);
+    await mkdir(join(uploadsDir(service.dataDir), '.config'), { recursive: true });
+    await mkdir(served, { recursive: true });
+    const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    for (const file of [join(served, LEFTOVER), join(served, '.hidden.jpg')]) await writeFile(file, picture);
+    await writeFile(join(uploadsDir(service.dataDir), '.hidden.jpg'), picture);
+    await writeFile(join(uploadsDir(service.dataDir), '.config', 'avatar.jpg'), picture);
+    const res = await service.request({ host: STATIC, path });
+    expect(res.status).toBe(404);
+    expect(res.json()).toEqual({ status: 0, message: '文件不存在', result: null });
+  });
+
+  it('clears the leftovers of a killed service at start, and keeps the stored pictures', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'ormo-static-'));
+    const served = join(uploadsDir(dataDir), UPLOADS_FOLDER);
+    await mkdir(served, { recursive: true });
+    await mkdir(uploadPartsDir(dataDir), { recursive: true });
+    await writeFile(join(served, LEFTOVER), 'half a picture');
+    await writeFile(join(served, 'kept.jpg'), 'a picture');
+    await writeFile(join(uploadPartsDir(dataDir), 'a1b2c3.part'), 'half a picture');
+    const again = await startTestService({ dataDir });
+    try {
+      expect(await readdir(served)).toEqual(['kept.jpg']);
+      expect(await readdir(uploadPartsDir(dataDir))).toEqual([]);
+    } finally {
+      await again.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { limitBody } from './bodyLimit';
 import { appCors } from './cors';
 import { fail, ok } from './envelope';
 import { STATIC_HOST, hostOrigin } from './hosts';
@@ -18,11 +19,41 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'static');
 }
 
+/**
+ * Where an upload is written before it is renamed into place: beside the uploads folder, never in
+ * it, so a half-written picture is never served. The same file system, so the rename is atomic.
+ */
+export function uploadPartsDir(dataDir: string): string {
+  return join(dataDir, 'static-parts');
+}
+
 /** Largest picture the upload endpoint takes, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const TOO_LARGE = '文件过大';
 /** Sub-folder of the uploads folder that holds the uploaded pictures. */
 export const UPLOADS_FOLDER = 'uploads';
+
+/** Earlier versions wrote ".<name>.<pid>.<ms>.part" beside the pictures. */
+const OLD_PART = /^\..*\.part$/;
+
+/**
+ * Drops what a service killed mid-upload left behind. Runs while the service starts, before any
+ * upload can be in flight.
+ */
+function clearLeftoverParts(dataDir: string): void {
+  const parts = uploadPartsDir(dataDir);
+  rmSync(parts, { recursive: true, force: true });
+  mkdirSync(parts, { recursive: true });
+  let names: string[];
+  try {
+    names = readdirSync(join(uploadsDir(dataDir), UPLOADS_FOLDER));
+  } catch {
+    return;
+  }
+  for (const name of names.filter((n) => OLD_PART.test(n))) {
+    rmSync(join(uploadsDir(dataDir), UPLOADS_FOLDER, name), { force: true });
+  }
+}
 
 /** "jpg", "png" or "webp" when the bytes start as such a picture does; null otherwise. */
 export function pictureExtension(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
@@ -45,6 +76,7 @@ export interface StaticOptions {
 export function createStaticApp({ dataDir, port, log }: StaticOptions): Hono {
   // Seed files first, so an upload can never stand in for one of them.
   const roots = [STATIC_SEED_DIR, uploadsDir(dataDir)];
+  clearLeftoverParts(dataDir);
 
   const app = new Hono();
   app.use(appCors(port));
@@ -52,7 +84,7 @@ export function createStaticApp({ dataDir, port, log }: StaticOptions): Hono {
   app.post(
     '/api/uploadFiles',
     // The form around the file adds a little; the file itself is checked after parsing.
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: (c) => c.json(fail(TOO_LARGE), 413) }),
+    limitBody(MAX_UPLOAD_BYTES + 64 * 1024, (c) => c.json(fail(TOO_LARGE), 413)),
     async (c) => {
       let file: unknown;
       try {
@@ -69,10 +101,19 @@ export function createStaticApp({ dataDir, port, log }: StaticOptions): Hono {
       const md5 = createHash('md5').update(bytes).digest('hex');
       const name = `${md5}.${ext}`;
       const folder = join(uploadsDir(dataDir), UPLOADS_FOLDER);
-      await mkdir(folder, { recursive: true });
-      const temporary = join(folder, `.${name}.${process.pid}.${Date.now()}.part`);
-      await writeFile(temporary, bytes);
-      await rename(temporary, join(folder, name));
+      await Promise.all([
+        mkdir(folder, { recursive: true }),
+        mkdir(uploadPartsDir(dataDir), { recursive: true }),
+      ]);
+      // A name of its own for every upload: identical pictures may arrive at the same moment.
+      const temporary = join(uploadPartsDir(dataDir), `${randomUUID()}.part`);
+      try {
+        await writeFile(temporary, bytes);
+        await rename(temporary, join(folder, name));
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
       log(`static upload ${name} (${bytes.length} bytes)`);
       const url = `${hostOrigin(STATIC_HOST, port)}/files/${UPLOADS_FOLDER}/${name}`;
       return c.json(ok({ ext, md5, name, url }));
@@ -84,6 +125,8 @@ export function createStaticApp({ dataDir, port, log }: StaticOptions): Hono {
     const encoded = new URL(c.req.url).pathname.slice('/files/'.length);
     const segments = safeSegments(encoded);
     if (!segments || segments.length === 0) return c.json(fail('非法路径'), 400);
+    // Dot-names are the service's own (half-written uploads of older versions, say), never content.
+    if (segments.some((segment) => segment.startsWith('.'))) return c.json(fail('文件不存在'), 404);
     for (const root of roots) {
       const file = await findFile(root, segments);
       if (!file) continue;

@@ -1,7 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { requestHost } from '../demo-service/testing';
-import { openProductionDb, port, startWithConsent } from './support';
+import {
+  expectHomeTab,
+  expectStack,
+  letResendIntervalPass,
+  port,
+  smsCode,
+  startWithConsent,
+} from './support';
 
 /**
  * The account roads against the demo service: registration by SMS code, password login, and the
@@ -11,31 +18,6 @@ import { openProductionDb, port, startWithConsent } from './support';
 /** A number no other test uses: the demo service keeps its accounts for the whole run. */
 function freshNumber(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-async function lastCode(mobile: string, previous = ''): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await requestHost(port(), {
-        host: 'api.ormo.localhost',
-        path: `/__demo/sms?mobile=${mobile}`,
-      });
-      code = res.status === 200 ? ((res.json() as { code?: string }).code ?? '') : '';
-      return code !== '' && code !== previous;
-    })
-    .toBe(true);
-  return code;
-}
-
-/** Lets the demo service's 60 s resend interval for `mobile` pass at once. */
-function letResendIntervalPass(mobile: string): void {
-  const db = openProductionDb();
-  try {
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
-  }
 }
 
 async function openLogin(page: Page): Promise<void> {
@@ -56,7 +38,7 @@ async function reachProfile(page: Page, mobile: string): Promise<void> {
   ).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
   // The sixth digit submits on its own.
-  await page.getByRole('textbox', { name: '短信验证码' }).fill(await lastCode(mobile));
+  await page.getByRole('textbox', { name: '短信验证码' }).fill(await smsCode(mobile));
   await expect(page.getByRole('heading', { name: '完善资料' })).toBeVisible();
 }
 
@@ -70,8 +52,7 @@ async function register(page: Page, mobile: string, password: string): Promise<v
 }
 
 async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
-  // The top-most login page: a reset leaves the one it started from underneath.
-  const login = page.locator('[data-route="/login"]').last();
+  const login = page.locator('[data-route="/login"]');
   await login.getByRole('button', { name: '密码登录' }).click();
   await expect(login.getByRole('heading', { name: '密码登录' })).toBeVisible();
   await login.getByPlaceholder('请输入您的手机号码').fill(mobile);
@@ -89,9 +70,18 @@ test.describe('accounts', () => {
   test('a new number registers by SMS code and lands logged in on the page it came from', async ({
     page,
   }) => {
-    await register(page, freshNumber(), 'secret1');
-    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+    const mobile = freshNumber();
+    await register(page, mobile, 'secret1');
+    // The login, code and registration pages are gone: one home shell, on the tab the login began on.
+    await expectStack(page, ['/'], 1);
+    await expectHomeTab(page, '我的');
+    await expect(page.getByText('新用户')).toBeVisible();
+    await expect(page.getByText(`ID: ${mobile}`)).toBeVisible();
     await expect(page.getByRole('heading', { name: '完善资料' })).toHaveCount(0);
+    // Back is the home tab's own rule: nothing of the login is underneath.
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await expectStack(page, ['/'], 1);
   });
 
   test('a registered number logs in with its password; a wrong one is refused and the form stays', async ({
@@ -121,7 +111,7 @@ test.describe('accounts', () => {
   test('a registered number logs in by SMS code', async ({ page, browser }) => {
     const mobile = freshNumber();
     await register(page, mobile, 'secret1');
-    const registerCode = await lastCode(mobile);
+    const registerCode = await smsCode(mobile);
     letResendIntervalPass(mobile);
 
     const other = await freshPage(browser);
@@ -130,7 +120,7 @@ test.describe('accounts', () => {
     await other.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
     await other.getByPlaceholder('请输入您的手机号码').press('Enter');
     await expect(other.getByRole('heading', { name: '输入验证码' })).toBeVisible();
-    const code = await lastCode(mobile, registerCode);
+    const code = await smsCode(mobile, registerCode);
     // Typed digit by digit on a hardware keyboard; the sixth one submits.
     await other.getByRole('textbox', { name: '短信验证码' }).pressSequentially(code);
     await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
@@ -160,7 +150,7 @@ test.describe('accounts', () => {
   }) => {
     const mobile = freshNumber();
     await register(page, mobile, 'secret1');
-    const registerCode = await lastCode(mobile);
+    const registerCode = await smsCode(mobile);
     letResendIntervalPass(mobile);
 
     const other = await freshPage(browser);
@@ -172,7 +162,7 @@ test.describe('accounts', () => {
     await other.getByPlaceholder('请输入您的手机号码').fill(mobile);
     await other.getByRole('button', { name: '获取验证码' }).click();
     await expect(other.getByRole('heading', { name: '输入验证码' })).toBeVisible();
-    await other.getByRole('textbox', { name: '短信验证码' }).fill(await lastCode(mobile, registerCode));
+    await other.getByRole('textbox', { name: '短信验证码' }).fill(await smsCode(mobile, registerCode));
 
     await expect(other.getByRole('heading', { name: '设置密码' })).toBeVisible();
     // Number and code came along: only the two password fields are asked for.
@@ -190,14 +180,22 @@ test.describe('accounts', () => {
     await expect(dialog.getByText('密码修改成功，请重新登录')).toBeVisible();
     await dialog.getByRole('button', { name: '立即登录' }).click();
 
+    // One fresh login page in place of the reset's pages, the "找回密码" form among them.
     await expect(other.getByRole('heading', { name: '登录/注册' })).toBeVisible();
+    await expectStack(other, ['/', '/login'], 1);
     await passwordLogin(other, mobile, 'secret1');
     await expect(other.getByText('手机号或密码错误')).toBeVisible();
     await other.clock.fastForward(600);
-    const login = other.locator('[data-route="/login"]').last();
-    await login.getByPlaceholder('请输入您的登录密码').fill('newsecret');
-    await login.getByRole('button', { name: '立即登录' }).click();
+    await other.getByPlaceholder('请输入您的登录密码').fill('newsecret');
+    await other.getByRole('button', { name: '立即登录' }).click();
     await expect(other.getByText('登录成功，欢迎您')).toBeVisible();
+
+    // Logged in on the home shell the reset began on.
+    await expectStack(other, ['/'], 1);
+    await expectHomeTab(other, '我的');
+    await expect(other.getByText(`ID: ${mobile}`)).toBeVisible();
+    await other.goBack();
+    await expect(other.getByText('再按一次退出应用')).toBeVisible();
   });
 
   test('an avatar picked from the gallery is cropped, uploaded and shown, and goes with the registration', async ({

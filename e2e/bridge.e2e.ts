@@ -27,8 +27,8 @@ interface Harness {
     readonly origin: string | null;
     getTitle(): string;
     getUrl(): string | null;
-    canGoBack(): boolean;
-    goBack(): Promise<void>;
+    frameCanGoBack(): boolean;
+    frameGoBack(): Promise<void>;
     pageCanGoBack(): Promise<boolean>;
     pageGoBack(): Promise<void>;
     injectCss(css: string): () => void;
@@ -155,10 +155,10 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
     await expect(frame.getByRole('heading', { name: '我的收藏' })).toBeVisible();
     await expect(frame.getByText('请先登录')).toBeVisible();
     await expect
-      .poll(() => harness(page, (h) => [h.host.getTitle(), h.host.canGoBack()]))
+      .poll(() => harness(page, (h) => [h.host.getTitle(), h.host.frameCanGoBack()]))
       .toEqual(['我的收藏', true]);
 
-    await page.evaluate(() => (window as unknown as HarnessWindow).harness.host.goBack());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.host.frameGoBack());
     await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
     await expect
       .poll(() => harness(page, (h) => h.host.getUrl()))

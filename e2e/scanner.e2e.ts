@@ -196,7 +196,16 @@ test('a gallery picture without a code says so and stays shown', async ({ page, 
   await page.goto(scanner.url);
   await expect(page.locator('[data-scan-line]')).toBeAttached();
   await pickFromGallery(page, scanner.blankPath);
-  await expect(page.getByText('识别失败：未检测到二维码')).toBeVisible();
+  const toast = page.getByText('识别失败：未检测到二维码');
+  await expect(toast).toBeVisible();
   await expect(page.locator('img[src^="blob:"]')).toBeVisible();
   await expect(page.locator('[data-barcode-outline]')).toHaveCount(0);
+  // The toast keeps clear of the control bar below it (polled: it slides in).
+  const bar = await page.getByRole('button', { name: '删除图片' }).boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box !== null && bar !== null && box.y + box.height <= bar.y;
+    })
+    .toBe(true);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   apiOrigin,
+  hostOrigin,
   openHttpHarness,
   openProductionDb,
   shellUrl,
@@ -103,7 +104,11 @@ test.describe('launch and consent', () => {
     await page.getByRole('button', { name: '同意并继续' }).click();
     await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
 
-    // The launch page is no longer below: back on the home page asks before closing.
+    // The launch page is no longer below: back on the home page asks before closing (the web home
+    // applies that rule once it is loaded).
+    await expect(
+      page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: 'Ormo 藏品' }),
+    ).toBeVisible();
     await page.goBack();
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toHaveCount(0);
@@ -232,7 +237,10 @@ test.describe('feedback and the environment switch', () => {
     for (let i = 0; i < 10; i += 1) await corner.click();
     const dialog = page.getByRole('dialog', { name: '操作提示' });
     await expect(dialog).toContainText('是否要切换至调试环境');
-    await expect(dialog.getByRole('textbox', { name: '更换调试主域名' })).toHaveValue('dev.ormo.localhost');
+    // The LAN debug host as a whole base URL, on this run's port.
+    await expect(dialog.getByRole('textbox', { name: '更换调试主域名' })).toHaveValue(
+      hostOrigin('dev.ormo.localhost'),
+    );
     await dialog.getByRole('button', { name: '确定' }).click();
 
     await expect(page.getByRole('heading', { name: '问题反馈' })).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { expect, type Frame, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import Database from 'better-sqlite3';
 import { apiDbFile } from '../demo-service/db';
@@ -37,11 +37,89 @@ export async function frameOn(page: Page, prefix: string, not?: string): Promise
   return frame;
 }
 
+/**
+ * Follows a link of the web home until the page with `heading` shows. Just after a login, or a
+ * return from the verification page, the app reloads the home's web view, and a click that the
+ * reload overtakes is lost, so it is tried again.
+ */
+export async function openFromWebHome(home: FrameLocator, link: string, heading: string): Promise<void> {
+  const target = home.getByRole('heading', { name: heading });
+  await expect(async () => {
+    if (!(await target.isVisible())) await home.getByRole('link', { name: link }).click({ timeout: 1000 });
+    await expect(target).toBeVisible({ timeout: 1500 });
+  }).toPass();
+}
+
+/** Visible, and a tap at its middle lands on it rather than on something over or under it. */
+export async function expectTakesTaps(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no box');
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  expect(await target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), middle)).toBe(
+    true,
+  );
+}
+
 /** A first start of the app: consent given, the home shell up. */
 export async function startWithConsent(page: Page): Promise<void> {
   await page.goto(shellUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+}
+
+/** What the app's navigator holds: its pages' routes, bottom first, and the web views among them. */
+export interface AppStack {
+  routes: string[];
+  webViews: number;
+}
+
+/** The navigator's pages (those still sliding out left aside) and the web views they hold. */
+export function appStack(page: Page): Promise<AppStack> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-route]:not([data-leaving])')];
+    return {
+      routes: pages.map((element) => element.getAttribute('data-route') ?? ''),
+      webViews: pages.reduce((n, element) => n + element.querySelectorAll('iframe[title="网页"]').length, 0),
+    };
+  });
+}
+
+/** Waits until the navigator holds exactly `routes`, with `webViews` web views among them. */
+export async function expectStack(page: Page, routes: string[], webViews: number): Promise<void> {
+  await expect.poll(() => appStack(page)).toEqual({ routes, webViews });
+}
+
+/** The home shell with `tab` ("收藏" or "我的") selected, its bottom bar on screen. */
+export async function expectHomeTab(page: Page, tab: '收藏' | '我的'): Promise<void> {
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
+}
+
+/** The newest SMS code the demo service sent to `mobile`, once there is one other than `previous`. */
+export async function smsCode(mobile: string, previous = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await requestHost(port(), {
+        host: 'api.ormo.localhost',
+        path: `/__demo/sms?mobile=${mobile}`,
+      });
+      code = res.status === 200 ? ((res.json() as { code?: string }).code ?? '') : '';
+      return code !== '' && code !== previous;
+    })
+    .toBe(true);
+  return code;
+}
+
+/** Lets the demo service's 60 s resend interval for `mobile` pass at once. */
+export function letResendIntervalPass(mobile: string): void {
+  const db = openProductionDb();
+  try {
+    db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
 }
 
 /** The production API's SQLite file of this run's demo service, opened for the test to read or seed. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers } from './support';
+import { expectTakesTaps, logInNewUser, mobileNumbers } from './support';
 
 /**
  * Verifying an item by NFC in the built demo app: logged in, the plus sheet's "NFC识别" opens the
@@ -40,4 +40,38 @@ test.describe('verification by NFC', () => {
     await expect(page.getByText('请将卡片贴近手机背面进行识别')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
   });
+
+  test('after a refused tag, the item tag on the same visit still opens the verification page', async ({
+    page,
+  }) => {
+    await logIn(page);
+    const simulator = await openNfcReader(page);
+    await simulator.getByRole('button', { name: '无NDEF标签' }).click();
+    // Told in a toast clear of the simulator's panel.
+    await expectTakesTaps(page.getByRole('status').getByText('标签不支持NDEF或不可读'));
+    await simulator.getByRole('button', { name: '藏品网址标签' }).click();
+    const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
+    await expect(frame.getByText('验证通过')).toBeVisible();
+  });
+
+  for (const refused of ['无NDEF标签', '空消息标签']) {
+    test(`left after "${refused}", the reader is off and the home bottom bar takes taps again`, async ({
+      page,
+    }) => {
+      await logIn(page);
+      const simulator = await openNfcReader(page);
+      await simulator.getByRole('button', { name: refused }).click();
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(simulator).toHaveCount(0);
+      await expect(page.getByText('请将卡片贴近手机背面进行识别')).toHaveCount(0);
+      for (const control of [
+        page.getByRole('tab', { name: '收藏' }),
+        page.getByRole('button', { name: '添加藏品' }),
+        page.getByRole('tab', { name: '我的' }),
+      ])
+        await expectTakesTaps(control);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });

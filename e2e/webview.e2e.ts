@@ -25,6 +25,26 @@ async function pushWebpage(page: Page, url: string): Promise<void> {
   await home.evaluate((target) => (window as OrmoWindow).ormo?.callHandler('pushNamed', target), url);
 }
 
+/** The routes whose pages are on screen, bottom first, once the stack has settled to `expected`. */
+async function expectRoutes(page: Page, expected: string[]): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    )
+    .toEqual(expected);
+}
+
+/** The demo web app's probe pages on a web page screen above the home shell. */
+async function openProbes(page: Page, path = '/probes'): Promise<FrameLocator> {
+  await openWebHome(page);
+  await pushWebpage(page, path);
+  const frame = page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
+  await expectRoutes(page, ['/', '/webpage']);
+  return frame;
+}
+
+const VEIL = '正在加载中...';
+
 test.describe('the web view host', () => {
   test('shows the web home logged out, carries no token cookie, and "提示" shows its toast', async ({
     page,
@@ -143,5 +163,115 @@ test.describe('the web view host', () => {
     await browser.getByRole('button', { name: '同意' }).click();
     await expect(page.getByRole('heading', { name: '服务协议' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  });
+});
+
+test.describe('the web view against pages that try to break it', () => {
+  test('a page handing the app scheme addresses leaves the web page and the home shell working', async ({
+    page,
+  }) => {
+    const frame = await openProbes(page, '/probes/other-app');
+    await expect(frame.getByRole('heading', { name: '打开其他应用' })).toBeVisible();
+    for (const name of ['openWindow', 'pushNamed']) {
+      await frame.getByRole('button', { name }).click();
+      // The browser cannot start another app: the address went to the platform, not into a web view.
+      await expect(frame.getByRole('status')).toHaveText('已交给应用');
+    }
+    await expectRoutes(page, ['/', '/webpage']);
+    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toHaveCount(0);
+
+    await page.goBack();
+    await expectRoutes(page, ['/']);
+    const home = await webFrame(page, '/');
+    await home.evaluate(() => (window as OrmoWindow).ormo?.callHandler('openWindow', 'weixin://dl/scan'));
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: /登录\/注册/ })).toBeVisible();
+    await page.getByRole('tab', { name: '收藏' }).click();
+    await expect(
+      page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: 'Ormo 藏品' }),
+    ).toBeVisible();
+  });
+
+  for (const [road, reach] of [
+    ['a link to a page whose session check redirects', '会话检查（未登录时跳转登录页）'],
+    ['a form post that the server redirects', '表单提交'],
+  ] as const) {
+    test(`${road} to the web app's login page ends on the native login page`, async ({ page }) => {
+      const frame = await openProbes(page);
+      await frame.getByRole('link', { name: reach }).click();
+      if (reach === '表单提交') await frame.getByRole('button', { name: '提交' }).click();
+
+      await expect(page.getByRole('button', { name: '密码登录' })).toBeVisible();
+      // The web page screen was replaced by the login page, and no frame shows the web login page.
+      await expectRoutes(page, ['/', '/login']);
+      await expect.poll(() => page.frames().some((f) => new URL(f.url()).pathname === '/login')).toBe(false);
+      // A form post is the frame's own navigation and adds a browser history entry of the frame, which
+      // the browser's back button steps first; a link leaves none, so back returns to the home shell.
+      if (reach === '表单提交') return;
+      await page.goBack();
+      await expectRoutes(page, ['/']);
+    });
+  }
+
+  test('a page that fails to render shows the error screen, and "返回首页" returns to the home shell', async ({
+    page,
+  }) => {
+    // The web page screen's code cannot be fetched (an app update while offline): rendering it throws.
+    await page.route(/\/assets\/WebpagePage-[^/]*\.js$/, (route) => route.abort());
+    await openWebHome(page);
+    await pushWebpage(page, '/support');
+    await expect(page.getByText('错误页')).toBeVisible();
+    await expectRoutes(page, ['/', '/webpage']);
+
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expectRoutes(page, ['/']);
+    await expect(
+      page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: 'Ormo 藏品' }),
+    ).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: /登录\/注册/ })).toBeVisible();
+  });
+
+  for (const [what, link] of [
+    ['an answer without a document (204)', '无内容的回答（204）'],
+    ['a file answered as an attachment', '打开文件链接'],
+  ] as const) {
+    test(`a link to ${what} lowers the veil and offers "刷新试试"`, async ({ page }) => {
+      test.setTimeout(45_000);
+      const frame = await openProbes(page);
+      await expect(frame.getByRole('heading', { name: '测试页面' })).toBeVisible();
+      await frame.getByRole('link', { name: link }).click();
+      await expect(page.getByText(VEIL).first()).toBeVisible();
+
+      await expect(page.getByRole('button', { name: '刷新试试' })).toBeVisible({ timeout: 12_000 });
+      await expect(page.getByText(VEIL)).toHaveCount(0);
+      await page.getByRole('button', { name: '刷新试试' }).click();
+      await expect(frame.getByRole('heading', { name: '测试页面' })).toBeVisible();
+      await expect(page.getByText(VEIL)).toHaveCount(0);
+    });
+  }
+
+  test('a download link hands the file to the browser and keeps the page, without a veil', async ({
+    page,
+  }) => {
+    const frame = await openProbes(page);
+    await expect(frame.getByRole('heading', { name: '测试页面' })).toBeVisible();
+    const download = page.waitForEvent('download');
+    await frame.getByRole('link', { name: '下载文件' }).click();
+    expect((await download).suggestedFilename()).toBe('ormo-probe.txt');
+    await expect(page.getByText(VEIL)).toHaveCount(0);
+    await expect(frame.getByRole('heading', { name: '测试页面' })).toBeVisible();
+  });
+
+  test('a page without the client and without a title is named by its host and sits below the bar', async ({
+    page,
+  }) => {
+    const frame = await openProbes(page, '/probes/plain');
+    const screen = page.locator('[data-route="/webpage"]');
+    await expect(frame.getByText('无标题的页面')).toBeVisible();
+    await expect(screen.getByRole('heading', { name: new URL(hostOrigin()).hostname })).toBeVisible();
+    const bar = await screen.getByRole('banner').boundingBox();
+    const text = await frame.getByText('无标题的页面').boundingBox();
+    expect(text && bar && text.y >= bar.y + bar.height).toBe(true);
   });
 });

@@ -37,8 +37,11 @@ export const AppConfig = Object.freeze({
     'm-demo.ormo.localhost',
     'app-demo.ormo.localhost',
   ]),
-  /** The LAN debug web host. */
-  debugWebHost: (env.VITE_DEBUG_WEB_HOST || 'dev.ormo.localhost').toLowerCase(),
+  /**
+   * The LAN debug web host as a base URL (scheme, host and port), what the environment switch offers
+   * to type over.
+   */
+  debugWebHost: origin(env.VITE_DEBUG_WEB_HOST, 'http://dev.ormo.localhost:8080'),
   wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK || 'http://app.ormo.localhost:8080/wechat/',
   weiboRedirectUrl: env.VITE_WEIBO_REDIRECT_URL || 'http://app.ormo.localhost:8080/weibo/redirect',
 

@@ -9,7 +9,10 @@ import { AppRoute } from './utils/appRoute';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/systemUtils';
+import { WechatUtils } from './utils/WechatUtils';
+import { WeiboUtils } from './utils/WeiboUtils';
 import { AppClosed } from './widget/AppClosed';
+import { RootErrorBoundary } from './widget/ErrorBoundary';
 import { Navigator } from './widget/Navigator';
 import { LoggedInCheckProvider } from './widget/OrmoContainer';
 import { OverlayHost } from './widget/OverlayHost';
@@ -17,8 +20,17 @@ import styles from './MyApp.module.css';
 
 const observers = [myRouteObserver];
 
-/** The root: rebuilt on every update of `AppController`; the launch page until consent, the home page after. */
+/** The root, inside the error boundary that keeps a render error from leaving an empty screen. */
 export function MyApp() {
+  return (
+    <RootErrorBoundary>
+      <AppRoot />
+    </RootErrorBoundary>
+  );
+}
+
+/** Rebuilt on every update of `AppController`; the launch page until consent, the home page after. */
+function AppRoot() {
   const app = useNotifier(Registry.find(AppController));
   const closed = useSyncExternalStore(
     SystemUtils.subscribeClosed,
@@ -32,6 +44,9 @@ export function MyApp() {
     document.title = 'Ormo';
     // The first frame of the first screen, read by the start-up benchmark.
     requestAnimationFrame(() => performance.mark('ormo:first-screen'));
+    // The social SDKs register once per start, beside the first screen (payments and shares would
+    // register on demand too); each skips itself on an emulator.
+    void WeiboUtils.initialUnlessEmulator().then(() => WechatUtils.initialUnlessEmulator());
     // Fetch the other pages' code once the first screen is up, so the first opening of each is quick.
     const timer = setTimeout(() => {
       preloadPages().catch(() => undefined);

@@ -1,10 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { HomeController } from './controller/home';
 import { getRouters } from './router';
 import { renderApp } from './test/renderApp';
 import { stackNames } from './test/renderNavigator';
 import { AppRoute } from './utils/appRoute';
+import { DialogUtils } from './utils/dialogUtils';
 import { AppNavigator } from './utils/navigator';
 import { Registry } from './utils/registry';
 import { StorageUtils } from './utils/storageUtils';
@@ -57,6 +59,18 @@ describe('AppRoute.pushNamed', () => {
     await expect(login).resolves.toEqual({ page: 1 });
   });
 
+  it('closes a dialog open over the page first, then goes back to the page underneath', async () => {
+    await renderApp();
+    const login = run(() => AppRoute.pushNamed('/login'));
+    const dialog = run(() => DialogUtils.alert('提示', { message: '还在这里' }));
+    await screen.findByRole('dialog');
+    run(() => AppRoute.pushNamed('/', { arguments: { page: 1 } }));
+    expect(stackNames()).toEqual(['/']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await expect(login).resolves.toEqual({ page: 1 });
+    await expect(dialog).resolves.toBe(false);
+  });
+
   it('opens a route that is not directly underneath, even when it was left just before', async () => {
     await renderApp();
     run(() => AppRoute.pushNamed('/verify'));
@@ -79,6 +93,9 @@ describe('AppRoute.pushNamed', () => {
     expect(AppNavigator.currentRoute()).toBe('/error');
     expect(AppNavigator.currentArguments()).toEqual({ url: '/mine/settings' });
     expect(screen.getByText('错误页')).toBeTruthy();
+    // Its way back empties the stack to the home page.
+    await userEvent.click(await screen.findByRole('button', { name: '返回首页' }));
+    expect(stackNames()).toEqual(['/']);
   });
 });
 
@@ -112,6 +129,18 @@ describe('AppRoute.offNamed', () => {
     expect(stackNames()).toEqual([route === '/welcome' ? '/error' : route]);
   });
 
+  it('shows the home shell on its "我的" tab for "/mine", as the only page', async () => {
+    await renderApp();
+    run(() => AppRoute.pushNamed('/webpage', { arguments: { url: '/orders' } }));
+    run(() => AppRoute.offNamed('/mine', { arguments: { url: '/mine' } }));
+    expect(stackNames()).toEqual(['/mine']);
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true'),
+    );
+    expect(await screen.findByRole('group', { name: '藏品' })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { name: '收藏' })).toHaveLength(1);
+  });
+
   it('replaces only the current page for any other route', async () => {
     await renderApp();
     run(() => AppRoute.pushNamed('/verify'));
@@ -136,10 +165,20 @@ describe('AppRoute.goBack', () => {
     'hands over to the "redirect" argument through its guard (token "$token")',
     async ({ token, lands, args }) => {
       await renderApp({ token });
-      run(() => AppNavigator.push('/login', { redirect: '/mine/feedback' }));
+      run(() => AppNavigator.push('/verify', { redirect: '/mine/feedback' }));
       run(() => AppRoute.goBack());
       expect(stackNames()).toEqual(lands);
       expect(AppNavigator.currentArguments()).toEqual(args);
+    },
+  );
+
+  it.each(['/login', '/validate', '/register', '/password'])(
+    'leaves %s to the page below although a "redirect" argument names where a login leads',
+    async (route) => {
+      await renderApp();
+      run(() => AppNavigator.push(route, { redirect: '/mine/feedback' }));
+      run(() => AppRoute.goBack());
+      expect(stackNames()).toEqual(['/']);
     },
   );
 

@@ -7,8 +7,8 @@ import { LaunchPage } from './pages/launch/LaunchPage';
 import { AppRoute } from './utils/appRoute';
 import type { PageDefinition } from './utils/navigator';
 import { Registry } from './utils/registry';
+import { PageErrorBoundary } from './widget/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/OrmoLoading';
-import { OrmoScaffold } from './widget/OrmoScaffold';
 
 // The launch and home pages are the first screens; every other page loads when first opened, so the
 // first screen does not wait for the code of screens it may never show. Once loaded, a page renders
@@ -69,15 +69,25 @@ export function homeController(): HomeController {
   return Registry.find(HomeController);
 }
 
-/** The home shell over its two pages, whose code loads on demand so the first screen stays light. */
-export function buildHomePage(): ReactNode {
-  return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} />;
+/**
+ * The home shell over its two pages, whose code loads on demand so the first screen stays light;
+ * `initialPage` is the page it turns to at start (none: the page last shown). It carries its own error
+ * boundary, as the root builds it outside the route table.
+ */
+export function buildHomePage(initialPage: number | null = null): ReactNode {
+  return (
+    <PageErrorBoundary name="/">
+      <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />
+    </PageErrorBoundary>
+  );
 }
 
 let routePages: ReadonlyMap<string, PageDefinition> | null = null;
 
+/** A route of the table; a render error inside its page shows the error screen in its place. */
 function page(name: string, build: () => ReactNode, guarded = false): [string, PageDefinition] {
-  return [name, { name, page: build, middlewares: guarded ? [new AuthMiddleware()] : [] }];
+  const bounded = () => <PageErrorBoundary name={name}>{build()}</PageErrorBoundary>;
+  return [name, { name, page: bounded, middlewares: guarded ? [new AuthMiddleware()] : [] }];
 }
 
 /**
@@ -88,7 +98,7 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
   if (routePages) return routePages;
   routePages = new Map([
     page('/launch', () => <LaunchPage />),
-    page('/', buildHomePage),
+    page('/', () => buildHomePage()),
     page('/verify', () => loaded(<VerifyPage />)),
     page('/login', () => loaded(<LoginPage />)),
     page('/register', () => loaded(<RegisterPage />)),
@@ -103,13 +113,9 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
     page('/common/scanner', () => loaded(<ScannerPage />)),
     page('/mine/profile', () => loaded(<MineProfilePage />), true),
     page('/mine/feedback', () => loaded(<MineFeedbackPage />), true),
-    // The mine view on a page of its own, which the web app's "mine" menu opens; back returns to the
-    // page below rather than asking to close the app.
-    page('/mine', () => (
-      <OrmoScaffold showBack={false} showAppBar={false} title="" handleBack={false}>
-        {loaded(<MineView />)}
-      </OrmoScaffold>
-    )),
+    // The web app's "mine" menu: the home shell on its "我的" tab. As a home tab it starts an emptied
+    // stack, so back there asks before closing the app, as on every home tab.
+    page('/mine', () => buildHomePage(1)),
   ]);
   AppRoute.bindRouteFollower(homeController);
   return routePages;

@@ -1,5 +1,5 @@
 import type { ApiDb } from '../db';
-import { ITEMS } from '../webapp/items';
+import { itemBySerial } from './itemStore';
 
 /** Orders of the users, with the demo orders every user starts with. */
 
@@ -69,7 +69,7 @@ export function ordersOf(db: ApiDb, userId: number): Order[] {
     );
     const now = Date.now();
     DEMO_ORDERS.forEach(([code, amount], index) => {
-      insert.run(userId, demoTradeNo(userId, index), code, ITEMS.get(code) ?? code, amount, now);
+      insert.run(userId, demoTradeNo(userId, index), code, itemBySerial(db, code)?.name ?? code, amount, now);
     });
     return select.all(userId).map(toOrder);
   })();

@@ -1,10 +1,10 @@
 import { Window } from 'happy-dom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, issueToken } from '../api/accountStore';
 import { ordersOf, type Order } from '../api/orderStore';
 import { openApiDb, type ApiDb } from '../db';
 import { startTestService, type TestService } from '../testing';
-import { SHARE_DESCRIPTION, SHARE_TITLE } from './orders';
+import { SHARE_DESCRIPTION, SHARE_TITLE } from './itemViews';
 
 let service: TestService;
 let db: ApiDb;
@@ -85,35 +85,98 @@ describe('/orders', () => {
   });
 });
 
-/** The orders page in a DOM, its script run against a stand-in for the app's bridge. */
-async function runOrdersPage(token: string) {
-  const text = await page('/orders', token);
-  const win = new Window({ url: `http://${HOST}:${service.port}/orders` });
+/**
+ * `BroadcastChannel` between the pages of one test, as a browser has it between documents of one
+ * origin: a message reaches every other open channel of the name, a moment later.
+ */
+class TestChannel {
+  static open = new Set<TestChannel>();
+  readonly #listeners: Array<(event: { data: unknown }) => void> = [];
+  constructor(readonly name: string) {
+    TestChannel.open.add(this);
+  }
+  addEventListener(_type: 'message', listener: (event: { data: unknown }) => void) {
+    this.#listeners.push(listener);
+  }
+  postMessage(data: unknown) {
+    for (const other of TestChannel.open) {
+      if (other !== this && other.name === this.name) {
+        queueMicrotask(() =>
+          other.#listeners.forEach((listener) => listener({ data: structuredClone(data) })),
+        );
+      }
+    }
+  }
+  close() {
+    TestChannel.open.delete(this);
+  }
+}
+afterEach(() => TestChannel.open.clear());
+
+/**
+ * A page in a DOM, its own scripts run against a stand-in for the app's bridge; the page's reads of
+ * itself go to the service with the user's cookie.
+ */
+async function runPage(path: string, token: string) {
+  const text = await page(path, token);
+  const win = new Window({ url: `http://${HOST}:${service.port}${path}` });
   const calls: unknown[][] = [];
   let answer: () => Promise<unknown> = () => Promise.resolve(null);
+  let visibility: DocumentVisibilityState = 'visible';
+  let reads = 0;
+  Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: () => visibility });
   Object.assign(win, {
+    BroadcastChannel: TestChannel,
     ormo: { callHandler: (name: string, ...args: unknown[]) => (calls.push([name, ...args]), answer()) },
+    fetch: async (url: string) => {
+      reads += 1;
+      const { pathname, search } = new URL(url);
+      const res = await service.request({
+        host: HOST,
+        path: pathname + search,
+        headers: { cookie: `token=${token}` },
+      });
+      return { ok: res.status === 200, text: async () => res.text };
+    },
   });
-  // Markup only: the page's own script is run below, on its own, and the client is not loaded.
-  win.document.body.innerHTML = text.slice(text.indexOf('<body>') + 6, text.lastIndexOf('<script>'));
-  const script = text.slice(text.lastIndexOf('<script>') + 8, text.lastIndexOf('</script>'));
-  (win as unknown as { eval(source: string): unknown }).eval(script);
+  // Markup without the scripts, which do not run when set this way; the page's inline scripts are run
+  // below, in order. The bridge client itself is not loaded.
+  win.document.body.innerHTML = text.slice(text.indexOf('<body>') + 6, text.indexOf('</body>'));
+  for (const script of [...win.document.querySelectorAll('script:not([src])')]) {
+    (win as unknown as { eval(source: string): unknown }).eval(script.textContent ?? '');
+  }
   const button = (label: string) => {
-    const found = [...win.document.querySelectorAll('button')].find((b) => b.textContent === label);
+    const found = [...win.document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
     if (!found) throw new Error(`no button ${label}`);
     return found as unknown as HTMLButtonElement;
   };
   const status = () => win.document.querySelector('[role="status"]')?.textContent ?? '';
+  const orderLines = () =>
+    [...win.document.querySelectorAll('li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  const unpaid = () => orderLines().filter((line) => line.includes('待支付')).length;
   return {
     win,
     calls,
     button,
     status,
+    orderLines,
+    unpaid,
+    /** How often the page has read itself anew. */
+    reads: () => reads,
     answerWith: (next: () => Promise<unknown>) => {
       answer = next;
     },
+    /** The app goes to the background (WeChat) and comes back. */
+    hideAndShow: () => {
+      for (const state of ['hidden', 'visible'] as const) {
+        visibility = state;
+        win.document.dispatchEvent(new win.Event('visibilitychange'));
+      }
+    },
   };
 }
+
+const runOrdersPage = (token: string) => runPage('/orders', token);
 
 describe('the orders page script', () => {
   it('calls orderPay with the order path and the share handlers with the share list', async () => {
@@ -148,6 +211,58 @@ describe('the orders page script', () => {
       view.answerWith(() => Promise.reject(new Error('您还没有安装“微信”，请安装后再试')));
       view.button('支付').click();
       await expect.poll(view.status).toBe('支付未能发起：您还没有安装“微信”，请安装后再试');
+    } finally {
+      await view.win.happyDOM.close();
+    }
+  });
+});
+
+describe('the orders page after a payment', () => {
+  it('reads its list anew when the payment result page opens, so the order shows paid', async () => {
+    const me = newUser();
+    const orders = await runOrdersPage(me.token);
+    const order = nth(me.orders, 0);
+    try {
+      expect(orders.unpaid()).toBe(3);
+      await pay(order, me.token);
+      const result = await runPage(
+        `/pay/result?tradeNo=${order.tradeNo}&msg=${encodeURIComponent('支付成功')}`,
+        me.token,
+      );
+      await result.win.happyDOM.close();
+      await expect.poll(orders.unpaid).toBe(2);
+      expect(orders.orderLines().find((line) => line.includes('星河徽章'))).toContain('已支付');
+      // The new list's buttons work as the old ones did.
+      orders.button('支付').click();
+      expect(orders.calls).toEqual([['orderPay', `/jv/kelta/order/pay?orderId=${nth(me.orders, 1).id}`]]);
+    } finally {
+      await orders.win.happyDOM.close();
+    }
+  });
+
+  it('reads its list anew when the app comes back from the background, and only then', async () => {
+    const me = newUser();
+    const view = await runOrdersPage(me.token);
+    try {
+      await pay(nth(me.orders, 0), me.token);
+      // A visibility report without a time in the background, as when the app only repeats it.
+      view.win.document.dispatchEvent(new view.win.Event('visibilitychange'));
+      expect(view.reads()).toBe(0);
+      view.hideAndShow();
+      expect(view.reads()).toBe(1);
+      await expect.poll(view.unpaid).toBe(2);
+    } finally {
+      await view.win.happyDOM.close();
+    }
+  });
+
+  it('does not read itself for a page that names no order of the user', async () => {
+    const me = newUser();
+    const view = await runOrdersPage(me.token);
+    try {
+      const other = await runPage('/pay/show?tradeNo=ORMO-nope', me.token);
+      await other.win.happyDOM.close();
+      expect(view.reads()).toBe(0);
     } finally {
       await view.win.happyDOM.close();
     }

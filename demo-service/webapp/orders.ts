@@ -3,8 +3,11 @@ import { userForToken } from '../api/accountStore';
 import { formatAmount, ordersOf } from '../api/orderStore';
 import { ORDER_PAY_PATH } from '../api/orders';
 import type { ApiDb } from '../db';
-import { STATIC_HOST, hostOrigin, type Instance, type WebSite } from '../hosts';
+import type { Instance } from '../hosts';
+import { CALL_SCRIPT, callButton, callState, pageAddress } from './calls';
+import { homeShare, shareButtons } from './itemViews';
 import { currentOrders, type OrderLookup, type WebOrder } from './session';
+import { announceChange } from './layout';
 import { render, type PageHandler } from './site';
 
 /**
@@ -28,80 +31,46 @@ export function apiOrderLookup(dbs: Readonly<Record<Instance, ApiDb>>): OrderLoo
 
 const STATUS_TEXT = { paid: '已支付', unpaid: '待支付' } as const;
 
-// Arguments travel in data attributes, so the script stays static text; a call's answer is shown below
-// the list, since the app answers a payment or a share only once WeChat or Weibo has taken it.
-const SCRIPT = `
-const ormo = window.ormo;
-const state = document.getElementById('order-state');
-const reason = (error) => (error && error.message) || String(error);
-const call = (button, name, args, done, failed) => {
-  if (!ormo) { state.textContent = '请在 Ormo App 中打开本页'; return; }
-  button.disabled = true;
-  ormo.callHandler(name, ...args)
-    .then(() => { state.textContent = done; }, (error) => { state.textContent = failed + reason(error); })
-    .finally(() => { button.disabled = false; });
-};
-for (const button of document.querySelectorAll('button[data-pay-path]')) {
-  button.addEventListener('click', () =>
-    call(button, 'orderPay', [button.dataset.payPath], '已发起支付', '支付未能发起：'));
-}
-const share = document.getElementById('share').dataset;
-for (const button of document.querySelectorAll('button[data-share]')) {
-  button.addEventListener('click', () =>
-    call(button, button.dataset.share, [share.title, share.description, share.image, share.url],
-      '已发起分享', '分享未能发起：'));
-}
-`;
-
-export const SHARE_TITLE = 'Ormo 藏品';
-export const SHARE_DESCRIPTION = '我在 Ormo 收藏数字藏品，一起来看看吧';
-
-/** What the share buttons share: the web app's home, with the service's picture from the static host. */
-function shareInfo(site: WebSite, port: number) {
-  return {
-    title: SHARE_TITLE,
-    description: SHARE_DESCRIPTION,
-    image: `${hostOrigin(STATIC_HOST, port)}/files/launch-bg.svg`,
-    url: `${hostOrigin(site.host, port)}/`,
-  };
-}
-
 function orderLine(order: WebOrder) {
   return html`<li>
     <span class="item">${order.itemName}</span> · ${order.amount} ·
     ${STATUS_TEXT[order.paid ? 'paid' : 'unpaid']} <br /><span class="host">订单号 ${order.tradeNo}</span>
-    ${order.paid ? '' : html`<button type="button" data-pay-path="${order.payPath}">支付</button>`}
+    ${
+      order.paid
+        ? ''
+        : callButton('支付', 'orderPay', [order.payPath], {
+            done: '已发起支付',
+            failed: '支付未能发起：',
+            payPath: order.payPath,
+          })
+    }
   </li>`;
 }
 
-/** "/orders": the logged-in user's orders, each unpaid one payable through the app, and sharing. */
+/**
+ * "/orders": the logged-in user's orders, each unpaid one payable through the app, and sharing. The
+ * list is read anew when a payment page says an order changed, so back from a payment it shows the
+ * order paid.
+ */
 export const ordersPage: PageHandler = (c, { site, orders, port }) => {
   const list = currentOrders(c, site, orders);
-  const share = shareInfo(site, port);
   return render(c, site, {
     title: '我的订单',
-    body: html`${
-        list === null
-          ? html`<p>请先登录</p>`
-          : list.length === 0
-            ? html`<p>暂无订单</p>`
-            : html`<ul aria-label="订单">
-                ${list.map(orderLine)}
-              </ul>`
-      }
-      <p id="order-state" role="status"></p>
-      <p
-        id="share"
-        data-title="${share.title}"
-        data-description="${share.description}"
-        data-image="${share.image}"
-        data-url="${share.url}"
-      >
-        <button type="button" data-share="wechatShareSession">分享给朋友</button>
-        <button type="button" data-share="wechatShareTimeline">分享到朋友圈</button>
-        <button type="button" data-share="sinaWeiboShare">分享到微博</button>
-      </p>`,
-    script: SCRIPT,
+    body: html`<div data-refresh="orders">
+        ${
+          list === null
+            ? html`<p>请先登录</p>
+                ${callButton('登录后查看订单', 'authorize', [pageAddress(c)], { failed: '未能打开登录：' })}`
+            : list.length === 0
+              ? html`<p>暂无订单</p>`
+              : html`<ul aria-label="订单">
+                  ${list.map(orderLine)}
+                </ul>`
+        }
+      </div>
+      ${callState} ${shareButtons(homeShare(site, port))}`,
+    script: CALL_SCRIPT,
+    refresh: true,
   });
 };
 
@@ -133,6 +102,8 @@ function payPage(title: string): PageHandler {
       title,
       body: html`${msg === '' ? '' : html`<p class="msg" role="status">${msg}</p>`} ${state}
         <p><a href="/orders">返回我的订单</a></p>`,
+      // The orders page the payment started from is still below this one, and does not see it.
+      ...(order ? { script: announceChange('orders') } : {}),
     });
   };
 }

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTS, type WebSite } from '../hosts';
 import { startTestService, type TestService } from '../testing';
 import { createWebApp } from './app';
-import { itemAt } from './items';
-import type { UserLookup } from './session';
+import { callsOf } from './pageQueries';
+import type { ItemAccess, UserLookup, WebItem } from './session';
 import { slowDelay } from './slow';
 
 let service: TestService;
@@ -65,7 +65,14 @@ describe('pages', () => {
     ['/protocol?type=privacy', '隐私政策'],
     ['/protocol', '服务协议'],
     ['/verify?url=x', '藏品验证'],
+    ['/items', '藏品图鉴'],
+    ['/item/ORMO-0001', '星河徽章'],
+    ['/item/1', '星河徽章'],
+    ['/item/ORMO-0999', '未找到该藏品'],
+    ['/item/%3Cb%3E', '未找到该藏品'],
     ['/panel', '面板'],
+    ['/windows', '页面跳转'],
+    ['/device', '设备信息'],
     ['/slow?ms=0', '慢速页面'],
     ['/error?code=500', '出错了'],
     ['/login?from=home', '登录'],
@@ -76,6 +83,12 @@ describe('pages', () => {
     const res = await service.request({ host: 'm-demo.ormo.localhost', path });
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.text).toContain('<script src="/ormo-bridge.js"></script>');
+    // Every page but the home goes back to the page before it; the home is where back ends.
+    expect(res.text).toContain(
+      path === '/'
+        ? '<script src="/ormo-history.js" data-root></script>'
+        : '<script src="/ormo-history.js"></script>',
+    );
     expect(res.text).toContain(`<title>${title}</title>`);
     expect(res.text).toContain(`<h1>${title}</h1>`);
     // The client comes before any page script, so pages can call the app from their first line.
@@ -87,6 +100,12 @@ describe('pages', () => {
     for (const [href, label] of [
       ['/collect', '我的收藏'],
       ['/orders', '订单'],
+      ['/user', '用户中心'],
+      ['/items', '藏品图鉴'],
+      ['/windows', '页面跳转'],
+      ['/device', '设备信息'],
+      ['/panel', '面板'],
+      ['/probes', '测试页面'],
       ['/support', '技术支持'],
       ['/login?from=home', '去登录'],
       ['/error?code=500', '出错页'],
@@ -119,12 +138,28 @@ describe('/collect and /user', () => {
     }
   });
 
+  const badge: WebItem = {
+    serial: 'ORMO-0001',
+    name: '星河<徽章>',
+    series: '星空系列',
+    kind: 'badge',
+    description: '',
+    color: '#3b5bdb',
+    accent: '#ffd43b',
+  };
   const users: UserLookup = (token, { instance }) =>
     token === 'tok-1' && instance === 'production'
-      ? { nickname: '小明<b>', collectibles: [{ code: 'ORMO-0001', name: '星河徽章' }] }
+      ? {
+          nickname: '小明<b>',
+          collectibles: [
+            { kind: 'badge', item: badge },
+            { kind: 'card', item: null },
+          ],
+        }
       : token === 'tok-2'
         ? { nickname: '小红', collectibles: [] }
         : null;
+  const noItems: ItemAccess = { all: () => [], find: () => null, collect: () => 'unknown' };
   const page = async (host: string, path: string, token: string) => {
     const app = createWebApp({
       site: site(host),
@@ -132,63 +167,47 @@ describe('/collect and /user', () => {
       log: () => undefined,
       users,
       orders: () => null,
+      items: noItems,
     });
     const res = await app.request(`http://${host}${path}`, { headers: { cookie: `token=${token}` } });
     return res.text();
   };
 
-  it('lists the collectibles of the user the token cookie names, escaped', async () => {
+  it('shows the collection of the user the token cookie names as pictures, escaped', async () => {
     const text = await page('app.ormo.localhost', '/collect', 'tok-1');
-    expect(text).toContain('<li>星河徽章（ORMO-0001）</li>');
+    expect(text).toContain('<a href="/item/ORMO-0001">');
+    expect(text).toContain('<img src="/picture/ORMO-0001.svg" alt="星河&lt;徽章&gt;"');
     expect(text).toContain('小明&lt;b&gt;');
     expect(text).not.toContain('请先登录');
+    // A row that names no item still shows, by its kind, so the grid and the counts agree.
+    expect(text).toMatch(/<span class="name">卡片<\/span>\s*<span class="meta">未登记编号<\/span>/);
+    expect(text).toMatch(/<li><b>0<\/b>藏品<\/li>\s*<li><b>1<\/b>徽章<\/li>\s*<li><b>1<\/b>卡片<\/li>/);
   });
 
   it('looks the token up for the site it was sent to', async () => {
     expect(await page('app-demo.ormo.localhost', '/user', 'tok-1')).toContain('请先登录');
   });
 
-  it('says when the user has no collectibles', async () => {
-    expect(await page('app.ormo.localhost', '/user', 'tok-2')).toContain('暂无藏品');
-  });
-});
-
-describe('/verify', () => {
-  it.each([
-    ['app.ormo.localhost', 'http://app.ormo.localhost:8080/item/ORMO-0001', '星河徽章'],
-    ['m.ormo.localhost', 'https://app.ormo.localhost/item/ORMO-0010', '金乌徽章'],
-    ['app-demo.ormo.localhost', 'http://app-demo.ormo.localhost:8080/item/ORMO-0002', '青龙卡片'],
-  ])('on %s passes %s', async (host, url, name) => {
-    const { text } = await service.request({ host, path: `/verify?url=${encodeURIComponent(url)}` });
-    expect(text).toContain('验证通过');
-    expect(text).toContain(name);
+  it('says when the user has no collectibles, and how to add one', async () => {
+    const text = await page('app.ormo.localhost', '/collect', 'tok-2');
+    expect(text).toContain('暂无藏品');
+    expect(text).toContain('扫描二维码');
+    expect(text).toContain('NFC识别');
   });
 
-  it('finds nothing without an address', async () => {
-    const { text } = await service.request({ host: 'app.ormo.localhost', path: '/verify' });
-    expect(text).toContain('未找到该藏品');
-    expect(text).not.toContain('验证通过');
+  it('offers a logged-out user the login through the app, back to this page', async () => {
+    const text = await page('app.ormo.localhost', '/collect?avt=123', 'nobody');
+    expect(text).toContain('请先登录');
+    expect(await callsOf(text)).toEqual([
+      { label: '登录后查看', handler: 'authorize', args: ['http://app.ormo.localhost/collect'] },
+    ]);
   });
 
-  it.each([
-    ['app.ormo.localhost', 'http://app.ormo.localhost:8080/item/ORMO-0011', 'an unknown code'],
-    ['app.ormo.localhost', 'http://app.ormo.localhost:8080/item/ORMO-0001/extra', 'a longer path'],
-    ['app.ormo.localhost', 'http://app.ormo.localhost:8080/items/ORMO-0001', 'another path'],
-    ['app.ormo.localhost', 'http://m.ormo.localhost:8080/item/ORMO-0001', 'the mobile-site host'],
-    ['app.ormo.localhost', 'http://app.ormo.localhost.example.com/item/ORMO-0001', 'a look-alike host'],
-    ['app.ormo.localhost', 'ftp://app.ormo.localhost/item/ORMO-0001', 'another scheme'],
-    ['app.ormo.localhost', '/item/ORMO-0001', 'a relative address'],
-    ['app-demo.ormo.localhost', 'http://app.ormo.localhost:8080/item/ORMO-0001', "production's item on demo"],
-    ['app.ormo.localhost', 'http://app-demo.ormo.localhost:8080/item/ORMO-0001', "demo's item on production"],
-  ])('on %s rejects %s (%s)', (host, url) => {
-    expect(itemAt(url, site(host))).toBeNull();
-  });
-
-  it("checks production's items on the LAN debug host", () => {
-    expect(itemAt('http://app.ormo.localhost:8080/item/ORMO-0003', site('dev.ormo.localhost'))).toEqual({
-      code: 'ORMO-0003',
-      name: '白鹤藏品',
-    });
+  it('has the logout in the user centre only', async () => {
+    const handlers = async (path: string) =>
+      (await callsOf(await page('app.ormo.localhost', path, 'tok-2'))).map((call) => call.handler);
+    expect(await handlers('/user')).toEqual(['logoutCallback']);
+    expect(await handlers('/collect')).toEqual([]);
   });
 });
 

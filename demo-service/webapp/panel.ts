@@ -1,14 +1,16 @@
 import { html } from 'hono/html';
 import { render, type PageHandler } from './site';
 
-// While the panel is open the page takes over the app's back button, and back closes the panel.
+// While the panel is open the page takes over the app's back button, and back closes the panel;
+// otherwise back goes to the page before, as on every page.
 const SCRIPT = `
 const panel = document.getElementById('panel');
 const setOpen = (open) => { panel.hidden = !open; };
 document.getElementById('open-panel').addEventListener('click', () => setOpen(true));
 document.getElementById('close-panel').addEventListener('click', () => setOpen(false));
-window.ormoCanBack = () => !panel.hidden;
-window.ormoGoBack = () => setOpen(false);
+const history = window.ormoHistory;
+window.ormoCanBack = () => !panel.hidden || (history ? history.canBack() : false);
+window.ormoGoBack = () => (panel.hidden ? history && history.back() : setOpen(false));
 `;
 
 /** "/panel": an in-page panel that the back button closes. */

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { WebSite } from '../hosts';
 import { page, type PageOptions } from './layout';
-import type { OrderLookup, UserLookup } from './session';
+import type { ItemAccess, OrderLookup, UserLookup } from './session';
 
 const KIND_NAMES = { app: 'Ormo 网页应用', m: 'Ormo 移动站点', dev: 'Ormo 调试网页' } as const;
 const INSTANCE_NAMES = { production: '生产环境', demo: '演示环境' } as const;
@@ -18,6 +18,7 @@ export interface PageEnv {
   site: WebSite;
   users: UserLookup;
   orders: OrderLookup;
+  items: ItemAccess;
   /** The port the service listens on; addresses a page hands out must carry it. */
   port: number;
 }

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertUser, issueToken } from '../api/accountStore';
+import { collect, itemBySerial } from '../api/itemStore';
 import { openApiDb, type ApiDb } from '../db';
 import type { Instance, WebSite } from '../hosts';
 import { startTestService } from '../testing';
+import type { WebUser } from './session';
 import { apiUserLookup } from './users';
 
 const site = (instance: Instance | null): WebSite => ({ host: 'x', kind: 'app', instance });
@@ -26,39 +28,45 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function userWithItems(db: ApiDb, items: number): string {
+/** A user with the items of these serial numbers, in this order. */
+function userWithItems(db: ApiDb, serials: readonly string[]): string {
+  vi.useFakeTimers({ toFake: ['Date'] });
   const id = insertUser(db, { mobile: '13800138000', passwordHash: 'x', name: '小明', avatar: '' });
-  for (let i = 0; i < items; i += 1) {
-    db.sqlite
-      .prepare('INSERT INTO user_collectables (user_id, created_at) VALUES (?, ?)')
-      .run(id, Date.now());
-  }
+  serials.forEach((serial, index) => {
+    const item = itemBySerial(db, serial);
+    if (!item) throw new Error(`no item ${serial}`);
+    // One second apart, so the collection's order is the order collected.
+    vi.setSystemTime(Date.UTC(2026, 11, 19, 10, 0, index));
+    collect(db, id, item);
+  });
+  vi.useRealTimers();
   return issueToken(db, id);
 }
 
 describe('apiUserLookup', () => {
   it('finds the user of a live session with their collection', () => {
-    const token = userWithItems(dbs.production, 2);
-    expect(apiUserLookup(dbs)(token, site('production'))).toEqual({
-      nickname: '小明',
-      collectibles: [
-        { code: 'ORMO-0001', name: '星河徽章' },
-        { code: 'ORMO-0002', name: '青龙卡片' },
-      ],
-    });
+    const token = userWithItems(dbs.production, ['ORMO-0002', 'ORMO-0001']);
+    const found = apiUserLookup(dbs)(token, site('production'));
+    expect(found).toMatchObject({ nickname: '小明' });
+    expect(
+      (found as WebUser).collectibles.map(({ kind, item }) => [kind, item?.serial, item?.name, item?.series]),
+    ).toEqual([
+      ['card', 'ORMO-0002', '青龙卡片', '四象系列'],
+      ['badge', 'ORMO-0001', '星河徽章', '星空系列'],
+    ]);
   });
 
   it.each([
     ['a token of the other instance', 'demo' as const],
     ['an unknown token', null],
   ])('names nobody for %s', (_case, instance) => {
-    const token = userWithItems(dbs.production, 0);
+    const token = userWithItems(dbs.production, []);
     const lookup = apiUserLookup(dbs);
     expect(lookup(instance ? token : 'nope', site(instance ?? 'production'))).toBeNull();
   });
 
   it("reads production's users for the LAN debug host", () => {
-    const token = userWithItems(dbs.production, 0);
+    const token = userWithItems(dbs.production, []);
     expect(apiUserLookup(dbs)(token, site(null))).toMatchObject({ nickname: '小明', collectibles: [] });
   });
 });
@@ -68,7 +76,7 @@ describe('the web app behind the demo service', () => {
     const service = await startTestService();
     try {
       const db = openApiDb({ dataDir: service.dataDir, instance: 'production', log: () => undefined });
-      const token = userWithItems(db, 1);
+      const token = userWithItems(db, ['ORMO-0001']);
       db.close();
       const page = await service.request({
         host: 'app.ormo.localhost',

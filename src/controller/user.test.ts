@@ -194,10 +194,26 @@ describe('UserController against the demo service', () => {
       new LoginDataModel({ type: 'password', mobile: MOBILE, password: 'secret1' }),
     );
     expect(answer.status).toBe(1);
-    expect(AppNavigator.currentRoute()).toBe('/mine/profile');
+    // The login page has gone: back from the target is where the login started.
+    expect(AppNavigator.pages().map((route) => route.settings.name)).toEqual(['/', '/mine/profile']);
     expect(AppNavigator.currentArguments()).toEqual({});
     await vi.waitFor(() => expect(store.entries.has('redirect')).toBe(false));
     expect(user.userName).toBe('小红');
+  });
+
+  it('never keeps the record of the account before when a login stores a new token', async () => {
+    // Another account's record, still stored after its session's token has expired.
+    store.entries.set('userInfo', JSON.stringify({ id: 99, token: 'old-token', base: { name: '旧账号' } }));
+    store.entries.set('userInfo_expiry', day());
+    await withDemoService();
+    await registerDirectly(MOBILE, 'secret1');
+    const user = await controller();
+
+    await user.passwordLogin(new LoginDataModel({ type: 'password', mobile: MOBILE, password: 'secret1' }));
+    expect([user.userName, user.userMobile]).toEqual(['小红', MOBILE]);
+    expect(user.token).toBe(await StorageUtils.getToken());
+    expect(user.token).not.toBe('old-token');
+    expect(JSON.parse(store.entries.get('userInfo') ?? '{}')).toMatchObject({ base: { name: '小红' } });
   });
 
   it.each([

@@ -3,11 +3,11 @@ import { isJsonMap } from '../models/serializable';
 import type { JsonMap } from '../models/serializable';
 import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../models/user';
 import { UserStatsModel } from '../models/user';
-import { AppRoute } from '../utils/appRoute';
 import { CustomInterceptor } from '../utils/customInterceptor';
 import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/httpUtils';
 import { Log } from '../utils/logger';
+import { LoginRedirect } from '../utils/loginRedirect';
 import { ChangeNotifier } from '../utils/reactive';
 import { Registry } from '../utils/registry';
 import type { Lifecycle } from '../utils/registry';
@@ -27,8 +27,8 @@ function nonEmptyText(value: unknown): string | null {
 
 /**
  * The session controller: the token, the cached user record, the collection statistics and every
- * account operation. After a successful login it stores the token, loads the user record and opens
- * the page that was waiting for the login.
+ * account operation. After a successful login it stores the token, loads the user record and takes
+ * the user to where the login leads.
  */
 export class UserController extends ChangeNotifier implements Lifecycle {
   /** Read for the environment flag; told to reload the web views after record loads and logout. */
@@ -210,8 +210,8 @@ export class UserController extends ChangeNotifier implements Lifecycle {
   }
 
   /**
-   * After a login or registration: on success, store the token, load the user record and open the
-   * stored redirect (or go back); on failure, toast the server's message.
+   * After a login or registration: on success, store the token, load the user record and leave the
+   * login pages for where the login leads (`LoginRedirect`); on failure, toast the server's message.
    */
   async handleLoginResult(response: HttpResponse): Promise<void> {
     if (!response.isSuccess) {
@@ -224,15 +224,20 @@ export class UserController extends ChangeNotifier implements Lifecycle {
       return;
     }
     void SessionToastUtils.show(LOGIN_SUCCESS_MESSAGE);
-    const redirect = await StorageUtils.getRedirect();
+    await this.#startSession(token);
+    await LoginRedirect.finish();
+  }
+
+  /**
+   * Stores a new token and loads its user record. The record cached before belongs to whoever was
+   * logged in before (it may outlive that token), so it goes first, in memory and in the store.
+   */
+  async #startSession(token: string): Promise<void> {
+    this.userInfo = {};
+    this.userStats = new UserStatsModel();
+    await StorageUtils.removeUserInfo();
     await StorageUtils.setToken(token);
     await this.getUserInfo();
-    if (Object.keys(redirect).length > 0) {
-      void AppRoute.pushNamed(redirect.name, { arguments: redirect.args });
-    } else {
-      void AppRoute.goBack();
-    }
-    void StorageUtils.removeRedirect();
   }
 
   async #login(path: string, body: JsonMap): Promise<HttpResponse> {

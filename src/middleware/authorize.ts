@@ -1,8 +1,8 @@
 import { AppConfig } from '../AppConfig';
 import { UserController } from '../controller/user';
+import { LoginRedirect } from '../utils/loginRedirect';
 import type { RouteMiddleware, RouteSettings } from '../utils/navigator';
 import { Registry } from '../utils/registry';
-import { StorageUtils } from '../utils/storageUtils';
 import { ToastUtils } from '../utils/toastUtils';
 
 /** The access guard of the pages that need a login: a logged-out user is sent to "/login". */
@@ -14,8 +14,7 @@ export class AuthMiddleware implements RouteMiddleware {
     if (route !== undefined && AppConfig.navRoute.includes(route)) return null;
     if (this.userController.isLogged) return null;
     void ToastUtils.show('请先登录账号');
-    // After a login the session controller reads this and opens the target.
-    void StorageUtils.set('redirect', target);
-    return { name: '/login', arguments: { redirect: target } };
+    // After the login the user is on the guarded page.
+    return LoginRedirect.loginRoute(target);
   }
 }

@@ -1,9 +1,11 @@
-import type {
-  ConnectionKind,
-  ConnectivityPort,
-  CookiePort,
-  CookieRequest,
-  SetCookieRequest,
+import {
+  PlatformError,
+  type ConnectionKind,
+  type ConnectivityPort,
+  type CookiePort,
+  type CookieRequest,
+  type SetCookieRequest,
+  type UrlLauncherPort,
 } from '../platform';
 
 export type CookieCall = ({ op: 'set' } & SetCookieRequest) | ({ op: 'delete' } & CookieRequest);
@@ -43,4 +45,19 @@ export function scriptedConnectivity(initial: ConnectionKind[] = ['wifi']) {
     },
     listenerCount: () => listeners.size,
   };
+}
+
+/** A URL launcher that records what it was asked to open; `opens` says which addresses an app takes. */
+export function recordingUrlLauncher(opens: (url: string) => boolean = () => true) {
+  const opened: string[] = [];
+  const port: UrlLauncherPort = {
+    async canOpen({ url }) {
+      return { value: opens(url) };
+    },
+    async open({ url }) {
+      if (!opens(url)) throw new PlatformError('unavailable', `No app opens ${url}.`);
+      opened.push(url);
+    },
+  };
+  return { port, opened };
 }

@@ -12,7 +12,7 @@ import { HttpUtils } from '../utils/httpUtils';
 import { ImageUtils } from '../utils/ImageUtils';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
-import { AppNavigator } from '../utils/navigator';
+import { replaceAppNavigator } from '../utils/navigator';
 import { Overlay } from '../utils/overlay';
 import { Registry } from '../utils/registry';
 import { SystemUtils } from '../utils/systemUtils';
@@ -59,7 +59,8 @@ afterEach(async () => {
   LoadingUtils.resetForTests();
   Overlay.resetForTests();
   HttpUtils.resetForTests();
-  AppNavigator.resetForTests();
+  // Every test starts on a navigator of its own.
+  replaceAppNavigator();
   SystemUtils.resetForTests();
   AppRoute.resetForTests();
   resetRouterForTests();

@@ -28,10 +28,11 @@ export async function until<T>(check: () => T, { timeout = getConfig().asyncUtil
 }
 
 /**
- * For a check that something did not happen: resolves once every microtask queued so far has run
- * (one macrotask turn, inside act). The fakes and the preloaded adapters answer within microtasks, so
- * what an event sets going through them is over by then. Where something does happen, wait for that.
- * Node's own setImmediate, which fake timers leave alone.
+ * Resolves once every microtask queued so far has run (one macrotask turn, inside act). The fakes and
+ * the preloaded adapters answer within microtasks, so what an event set going through them is over by
+ * then: for a check that something did not happen, and between the steps of a road whose step has no
+ * one state to wait for. Where something does happen, wait for that. Node's own setImmediate, which fake
+ * timers leave alone.
  */
 export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));

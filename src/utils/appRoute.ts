@@ -1,5 +1,6 @@
 import { AppConfig } from '../AppConfig';
 import { Log } from './logger';
+import { isOnLoginRoad } from './loginRedirect';
 import type { PageDefinition, RouteArguments, Routing } from './navigator';
 import { AppNavigator } from './navigator';
 
@@ -35,11 +36,15 @@ export const AppRoute = {
     follower = lookup;
   },
 
-  /** Opens `route` (missing: "/"), or goes back when `route` is the page underneath. */
+  /**
+   * Opens `route` (missing: "/"), or goes back when `route` is the page underneath; a dialog open over
+   * the current page closes first.
+   */
   pushNamed(route?: string, { arguments: args }: { arguments?: RouteArguments } = {}): Promise<unknown> {
     Log.d('router pushNamed: ', route, args);
     const target = route || '/';
     if (AppNavigator.previousRoute() === target) {
+      AppNavigator.popUntil((open) => open.kind === 'page');
       AppNavigator.pop(args);
       return Promise.resolve(undefined);
     }
@@ -53,12 +58,17 @@ export const AppRoute = {
     return AppNavigator.replace(route, args);
   },
 
-  /** Leaves the current page: to its "redirect" argument, else back, else to "/" on an emptied stack. */
+  /**
+   * Leaves the current page: to its "redirect" argument, else back, else to "/" on an emptied stack.
+   * On the login pages "redirect" is where a login leads, not where leaving leads: a target behind
+   * the guard would only open the login page again.
+   */
   goBack({ arguments: args }: { arguments?: RouteArguments } = {}): Promise<unknown> {
-    const redirect = redirectOf(AppNavigator.currentArguments());
+    const current = AppNavigator.currentRoute();
+    const redirect = isOnLoginRoad(current) ? '' : redirectOf(AppNavigator.currentArguments());
     const canPop = AppNavigator.canPop();
     Log.d('router goBack: ', redirect, AppNavigator.previousRoute(), canPop, args);
-    followRoute(AppNavigator.currentRoute());
+    followRoute(current);
     if (redirect !== '') return AppRoute.offNamed(redirect, { arguments: args });
     if (canPop) {
       AppNavigator.pop(args);

@@ -2,11 +2,11 @@ import { launchAppByPackage } from './appLaunch';
 import { AppRoute } from './appRoute';
 import { Color } from './color';
 import { DeviceAssist } from './deviceAssist';
-import { ScanAssist } from './scanAssist';
+import { CAMERA_START_FAILED, ScanAssist } from './scanAssist';
 import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
 import { ToastUtils } from './toastUtils';
-import { getMainDomain } from './webViewSupport';
+import { getMainDomain } from './webAddress';
 
 /** Milliseconds during which further taps on a button are dropped. */
 export const TAP_FILTER_MS = 500;
@@ -89,10 +89,14 @@ export const CAMERA_UNAVAILABLE = '设备未启用或不支持摄像头';
 
 /**
  * Asks for the camera, then opens the scanner in the verify mode and resolves when it is gone; the
- * page routes its result itself.
+ * page routes its result itself. When the user agreed but the system gave no camera, a toast says so
+ * (a permanent refusal has its settings dialog instead; a "取消" needs no word).
  */
 async function onScanner(): Promise<void> {
-  if (!(await getPermission('相机和存储权限\n用于扫描二维码', 'camera'))) throw new Error(CAMERA_UNAVAILABLE);
+  const { PermissionAssist } = await import('./permissionAssist');
+  const outcome = await PermissionAssist.promptPermission('相机和存储权限\n用于扫描二维码', 'camera');
+  if (outcome === 'refused') void ToastUtils.show(CAMERA_START_FAILED);
+  if (outcome !== 'granted') throw new Error(CAMERA_UNAVAILABLE);
   await AppRoute.pushNamed('/common/scanner', { arguments: { type: 'verify' } });
 }
 

@@ -74,6 +74,14 @@ describe('HttpUtils.request: answers', () => {
     ['a JSON text', 200, 'application/json', '"ok"', '出现异常'],
     ['a status that is text', 200, 'application/json', '{"status": "1"}', '出现异常'],
     ['a status that is not whole', 200, 'application/json', '{"status": 1.5}', '出现异常'],
+    // JSON reads it as Infinity, which a JSON round trip would turn into null, and so into 0.
+    [
+      'a status beyond the number range',
+      200,
+      'application/json',
+      '{"status": 1e400, "message": "登录成功"}',
+      '出现异常',
+    ],
     [
       'an HTTP 500 with a JSON envelope',
       500,
@@ -82,7 +90,7 @@ describe('HttpUtils.request: answers', () => {
       '出现异常',
     ],
     ['an HTTP 404', 404, 'application/json', '{"status": 0, "message": "接口不存在"}', '出现异常'],
-  ])('turns %s into status 0 "%s"', async (_case, status, type, body, message) => {
+  ])('turns %s into status 0 "出现异常"', async (_case, status, type, body, message) => {
     await serve((_req, res) => res.writeHead(status, { 'content-type': type }).end(body));
     const answer = await HttpUtils.request(`${server.url}/x`);
     expect(answer.toJson()).toEqual({ status: 0, result: null, message, errCode: '' });
@@ -109,6 +117,19 @@ describe('HttpUtils.request: transport failures', () => {
     expect(answer.toJson()).toEqual({ status: 0, result: null, message: '未知错误', errCode: '' });
   });
 
+  it.each([
+    // The status was fine; the connection broke while the body came in.
+    ['a body cut off after a 200 status', '未知错误', 200],
+    ['a body cut off after a 500 status', '出现异常', 500],
+  ])('answers %s with "%s"', async (_case, message, status) => {
+    await serve((_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json', 'content-length': '1000' });
+      res.write('{"status": 1, "result": "', () => res.destroy());
+    });
+    const answer = await HttpUtils.request(`${server.url}/x`);
+    expect(answer.toJson()).toEqual({ status: 0, result: null, message, errCode: '' });
+  });
+
   it('answers "未知错误" when the request stage fails, and sends nothing', async () => {
     await serve();
     device.failWith(new Error('device unavailable'));
@@ -133,15 +154,29 @@ describe('HttpUtils.request: transport failures', () => {
     expect(formatError(error)).toEqual({ status: 0, message });
   });
 
-  it('formatError maps any answer outside 200–299 to "出现异常", whatever its code', () => {
-    const error = new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, null, {
-      status: 418,
+  /** An error of the client that came with an answer of `status`. */
+  const withAnswer = (code: string, status: number) =>
+    new AxiosError('failed', code, undefined, null, {
+      status,
       statusText: '',
       data: { status: 1 },
       headers: {},
       config: { headers: {} } as never,
     });
-    expect(formatError(error)).toEqual({ status: 0, message: '出现异常' });
+
+  it.each([
+    ['ERR_BAD_REQUEST', 418, '出现异常'],
+    ['ERR_BAD_RESPONSE', 503, '出现异常'],
+    ['ERR_BAD_RESPONSE', 304, '出现异常'],
+    ['ERR_BAD_RESPONSE', 199, '出现异常'],
+    ['ECONNRESET', 500, '出现异常'],
+    // With a status inside 200–299 the answer was not bad: the body broke off.
+    ['ERR_BAD_RESPONSE', 200, '未知错误'],
+    ['ECONNRESET', 200, '未知错误'],
+    ['ETIMEDOUT', 200, '响应超时'],
+    ['ERR_CANCELED', 206, '请求取消'],
+  ])('formatError maps %s with an answer of status %s to "%s"', (code, status, message) => {
+    expect(formatError(withAnswer(code, status))).toEqual({ status: 0, message });
   });
 });
 

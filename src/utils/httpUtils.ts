@@ -116,8 +116,11 @@ export function failureKind(error: unknown): FailureKind {
   // phase a slow server leaves it in.
   if (code === 'ERR_RECEIVE_TIMEOUT' || code === 'ETIMEDOUT') return 'receiveTimeout';
   if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
-  if (error.response !== undefined) return 'badResponse';
+  const status = error.response?.status;
+  if (typeof status === 'number' && (status < 200 || status > 299)) return 'badResponse';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
+  // A good status whose body broke off on the way ("stream has been aborted").
+  if (status !== undefined && code === 'ERR_BAD_RESPONSE') return 'connectionError';
   return 'unknown';
 }
 
@@ -192,6 +195,11 @@ async function createClient(): Promise<AxiosInstance> {
 function envelopeOf(response: AxiosResponse): HttpResponse {
   // A text body here is one axios could not parse as JSON (an HTML page, say).
   if (typeof response.data === 'string') throw new EnvelopeFormatError('the answer is not JSON');
+  // JSON reads 1e400 as Infinity, which the round trip below would turn into null, an absent status.
+  const status: unknown = (response.data as { status?: unknown } | null)?.status;
+  if (typeof status === 'number' && !Number.isFinite(status)) {
+    throw new EnvelopeFormatError('"status" is not an integer');
+  }
   // Plain maps, lists and scalars only, whatever the transport decoded into.
   const json: unknown = JSON.parse(JSON.stringify(response.data ?? null));
   return HttpResponse.fromJson(json);

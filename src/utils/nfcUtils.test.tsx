@@ -5,7 +5,7 @@ import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../test/fakeNf
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { settle } from '../test/waits';
 import { AppNavigator } from './navigator';
-import { NfcReadError, NfcUtils } from './nfcUtils';
+import { NfcUtils } from './nfcUtils';
 
 const uriRecord = ndefRecord('U', [3, ...new TextEncoder().encode('app.ormo.localhost:8080/item/ORMO-0001')]);
 const textRecord = ndefRecord('T', [2, 0x65, 0x6e, 0x68, 0x69]);
@@ -61,24 +61,36 @@ describe('NfcUtils.readNfc', () => {
       },
       '标签不支持NDEF或不可读',
     ],
-  ])('refuses %s with a toast and leaves the session running', async (_name, tag, message) => {
-    const { nfc, read } = await startRead();
-    present(nfc, tag);
-    await expect(read).rejects.toEqual(new NfcReadError(message));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(nfc.isRunning()).toBe(true);
-    expect(nfc.calls).toEqual(['isAvailable', 'start']);
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  ])(
+    'refuses %s with a toast, keeps the session running and reads the next tag',
+    async (_name, tag, message) => {
+      const { nfc, read, outcome } = await startRead();
+      present(nfc, tag);
+      expect(await screen.findByText(message)).toBeTruthy();
+      // What the refusal sets going has run by now.
+      await settle();
+      expect(outcome).toEqual({});
+      expect(nfc.isRunning()).toBe(true);
+      expect(nfc.calls).toEqual(['isAvailable', 'start']);
+      expect(screen.queryByRole('dialog')).toBeNull();
 
-  it('reports only the first outcome: a good tag after a refusal changes nothing', async () => {
-    const { nfc, outcome, settled } = await startRead();
-    present(nfc, tagWithoutNdef);
-    await settled;
-    present(nfc, ndefTag(textRecord));
-    // What the good tag sets going has run by now.
+      present(nfc, ndefTag(textRecord));
+      await expect(read).resolves.toBe('T,hi');
+      await waitFor(() => expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']));
+    },
+  );
+
+  it('reports only the first tag read, even when a second arrives while the first is decoded', async () => {
+    const { nfc, read } = await startRead();
+    const second = ndefTag(uriRecord);
+    act(() => {
+      nfc.present(ndefTag(textRecord));
+      nfc.present(second);
+    });
+    await expect(read).resolves.toBe('T,hi');
+    // What the second tag sets going has run by now.
     await settle();
-    expect(outcome).toEqual({ error: new NfcReadError('标签不支持NDEF或不可读') });
+    expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']);
   });
 
   describe.each([

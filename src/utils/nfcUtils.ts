@@ -6,7 +6,7 @@ import { errorText, Log } from './logger';
 import { _autoFixProtocol, _decodeNdefText, _decodeNdefUri, _parseNdefMessage, _uriPrefixMap } from './ndef';
 import { ToastUtils } from './toastUtils';
 
-/** The texts a failed read ends with; each is also what the user was shown. */
+/** What the user is told when a read fails or a tag is refused; a failed read ends with the same text. */
 export const NFC_UNAVAILABLE = '设备未启用或不支持NFC';
 export const NFC_SESSION_FAILED = '启动会话失败';
 export const NFC_NO_NDEF = '标签不支持NDEF或不可读';
@@ -55,14 +55,17 @@ async function stopNfc(): Promise<void> {
 
 /**
  * Runs one reading session and resolves with the read result of the first record of the first tag
- * ("U,https://…", "T,hello", "android.com:pkg,a.b.c"). Rejects with an `NfcReadError` carrying one
- * of the failure texts, or with the platform's own error when the session could not start; the user
- * has been told by then. Only the first outcome counts: later tags of the same session are not
- * reported.
+ * read ("U,https://…", "T,hello", "android.com:pkg,a.b.c"); the session has ended by then. A tag it
+ * cannot read (no NDEF access, no records, gone mid-read) is refused with a toast, and the session
+ * goes on to the next one, so the user can simply try another tag. Rejects with an `NfcReadError`
+ * carrying one of the failure texts, or with the platform's own error when the session could not
+ * start; the user has been told by then, and no session runs. Only the first outcome counts.
  */
 function readNfc(): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let settled = false;
+    // Set once a tag is decoded, so a second tag arriving meanwhile cannot end the session twice.
+    let decoded = false;
     const succeed = (text: string) => {
       if (settled) return;
       settled = true;
@@ -73,11 +76,14 @@ function readNfc(): Promise<string> {
       settled = true;
       reject(error);
     };
+    const refuse = (message: string) => {
+      if (!settled && !decoded) void ToastUtils.show(message);
+    };
 
     const onTag = async (tag: NfcTag) => {
+      if (settled || decoded) return;
       if (tag.ndef === null) {
-        void ToastUtils.show(NFC_NO_NDEF);
-        fail(new NfcReadError(NFC_NO_NDEF));
+        refuse(NFC_NO_NDEF);
         return;
       }
       let text: string;
@@ -85,18 +91,18 @@ function readNfc(): Promise<string> {
         const { records } = await tag.ndef.read();
         const first = records[0];
         if (first === undefined) {
-          void ToastUtils.show(NFC_EMPTY_MESSAGE);
-          fail(new NfcReadError(NFC_EMPTY_MESSAGE));
+          refuse(NFC_EMPTY_MESSAGE);
           return;
         }
         text = _parseNdefMessage(first);
       } catch (error) {
         // The tag left the field mid-read, or the platform could not read it.
         Log.d('nfcUtils read failed: ', error);
-        void ToastUtils.show(NFC_NO_NDEF);
-        fail(new NfcReadError(NFC_NO_NDEF));
+        refuse(NFC_NO_NDEF);
         return;
       }
+      if (settled || decoded) return;
+      decoded = true;
       await stopNfc();
       succeed(text);
     };

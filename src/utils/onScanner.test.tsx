@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
+import { recordToasts } from '../test/recordToasts';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AssistUtils } from './assistUtils';
 import { AppNavigator } from './navigator';
 
@@ -20,17 +22,33 @@ describe('AssistUtils.onScanner', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
-  it('opens nothing when the explanation of the camera permission is declined', async () => {
-    renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
-    setPlatformForTests({ permissions: fakePermissions('denied').port });
-    let done!: Promise<void>;
-    act(() => {
-      done = AssistUtils.onScanner();
-    });
-    done.catch(() => undefined);
-    // The permission prompt loads on first use.
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
-    await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
-    expect(stackNames().filter((name) => name !== null)).toEqual(['/']);
-  });
+  it.each([
+    ['the explanation is declined', 'denied', 'denied', '取消', [], null],
+    ['the system refuses, or has no camera', 'denied', 'denied', '确定', ['无法打开相机'], null],
+    ['the camera is restricted', 'restricted', 'restricted', '确定', ['无法打开相机'], null],
+    ['the system refuses for good', 'denied', 'permanentlyDenied', '确定', [], '打开设置'],
+    ['it was refused for good before', 'permanentlyDenied', 'permanentlyDenied', '确定', [], '打开设置'],
+  ] as const)(
+    'opens nothing when %s, and says only what the prompts did not',
+    async (_case, status, answer, button, toastsShown, settingsButton) => {
+      const toasts = recordToasts();
+      renderNavigator([{ name: '/common/scanner', page: () => <h1>scanner</h1> }]);
+      setPlatformForTests({ permissions: fakePermissions(status, answer).port });
+      let done!: Promise<void>;
+      act(() => {
+        done = AssistUtils.onScanner();
+      });
+      done.catch(() => undefined);
+      // The permission prompt loads on first use.
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: button }));
+      await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
+      if (settingsButton) await screen.findByRole('button', { name: settingsButton });
+      // What the refusal sets going has run by now.
+      await settle();
+      expect(toasts).toEqual(toastsShown);
+      const settings = screen.queryByRole('button', { name: '打开设置' });
+      expect(settings?.textContent ?? null).toBe(settingsButton);
+      expect(stackNames().filter((name) => name !== null)).toEqual(['/']);
+    },
+  );
 });

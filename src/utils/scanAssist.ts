@@ -13,6 +13,9 @@ export type {
   ZoomRange,
 } from '../platform';
 
+/** Told when the camera cannot be had: refused at the system prompt, missing, or failing to start. */
+export const CAMERA_START_FAILED = '无法打开相机';
+
 /** Pixel width and height. */
 export interface ImageSize {
   width: number;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { intentAddress, isAndroidPackageName, marketAddress } from './appLaunch';
-import { isServiceAddress, scanTarget } from './scanRouting';
+import { scanTarget } from './scanRouting';
+import { isServiceAddress } from './webAddress';
 
 const HOSTS = [
   'dev.ormo.localhost',
@@ -25,6 +26,8 @@ describe('the service address rule', () => {
     ['a host that only ends in an allowed one', 'https://xapp.ormo.localhost/item', false],
     ['a subdomain of an allowed host', 'https://a.app.ormo.localhost/item', false],
     ['an allowed host as user info', 'https://app.ormo.localhost@evil.example/', false],
+    ['user info before an allowed host', 'https://evil.example%2F@app.ormo.localhost/', false],
+    ['a password before an allowed host', 'https://u:p@app.ormo.localhost/', false],
     ['ftp on an allowed host', 'ftp://app.ormo.localhost/item', false],
     ['a javascript address', 'javascript:alert(1)//app.ormo.localhost', false],
     ['plain text', 'Ormo藏品证书 ORMO-0001', false],
@@ -37,7 +40,7 @@ describe('the service address rule', () => {
 });
 
 describe('the result routing', () => {
-  it.each([
+  it.each<[string, string, { route: string; url: string } | null]>([
     ['verify', ITEM, { route: '/verify', url: '/verify?url=' + ITEM }],
     // The address is appended as it is, query included: the verification page decodes what it gets.
     [
@@ -48,6 +51,17 @@ describe('the result routing', () => {
     ['', ITEM, { route: '/webpage', url: ITEM }],
     ['other', ITEM, { route: '/webpage', url: ITEM }],
     ['verify', 'https://evil.example/item', null],
+    // Each would name the web app only until the page decodes it.
+    ...['%2F', '%23', '%3F'].flatMap((mark) => [
+      ['', `https://evil.example${mark}@app.ormo.localhost/`, null] as [string, string, null],
+      ['verify', `https://evil.example${mark}@app.ormo.localhost/`, null] as [string, string, null],
+    ]),
+    // Decoding that keeps the host is fine.
+    [
+      '',
+      'https://app.ormo.localhost/item/a%2Fb',
+      { route: '/webpage', url: 'https://app.ormo.localhost/item/a%2Fb' },
+    ],
     ['', 'hello', null],
   ])('mode %j, %j → %j', (mode, text, expected) => {
     expect(scanTarget(text, mode, HOSTS)).toEqual(expected);

@@ -2,6 +2,7 @@ import { AppConfig } from '../AppConfig';
 import { AppRoute } from './appRoute';
 import { DialogUtils } from './dialogUtils';
 import { Log } from './logger';
+import { isServiceAddress, pageAddress } from './webAddress';
 
 /** The mode a scanner or NFC page runs in when an entry point opened it. */
 export const VERIFY_MODE = 'verify';
@@ -11,27 +12,17 @@ export const SCAN_RESULT_TITLE = '扫描结果';
 export const NFC_RESULT_TITLE = '识别结果';
 
 /**
- * Whether `text` is an http or https address on one of the service's web hosts. `URL` lower-cases
- * scheme and host, so "HTTPS://APP.…" matches too; port, path and query do not matter.
+ * The route a matching text leads to, or null when the text is not a service address. The web page
+ * decodes its "url" argument before loading it, so what it will load must be a service address too:
+ * "https://evil.example%2F@app…/" names the web app only until it is decoded.
  */
-export function isServiceAddress(text: string, hosts: readonly string[] = AppConfig.webHosts): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return hosts.includes(url.hostname);
-}
-
-/** The route a matching text leads to, or null when the text is not a service address. */
 export function scanTarget(
   text: string,
   mode: string,
   hosts: readonly string[] = AppConfig.webHosts,
 ): { route: string; url: string } | null {
   if (!isServiceAddress(text, hosts)) return null;
+  if (!isServiceAddress(pageAddress(text, '', { decode: true }), hosts)) return null;
   // The web app's own /verify page takes the scanned address as its "url" query value, unchanged.
   return mode === VERIFY_MODE
     ? { route: '/verify', url: '/verify?url=' + text }

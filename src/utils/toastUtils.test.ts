@@ -26,7 +26,7 @@ describe('ToastUtils', () => {
     expect(main().visible).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await shown;
-    expect(main()).toMatchObject({ visible: true, message: '已保存', alignment: 'bottom', offsetY: -80 });
+    expect(main()).toMatchObject({ visible: true, message: '已保存', alignment: 'bottom', offsetY: -24 });
     await vi.advanceTimersByTimeAsync(1999);
     expect(main().visible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -92,7 +92,7 @@ describe('ToastUtils', () => {
   it.each([
     ['top', 'top', 80],
     ['center', 'center', 0],
-    ['bottom', 'bottom', -80],
+    ['bottom', 'bottom', -24],
   ])('places position %s', async (position, alignment, offsetY) => {
     void ToastUtils.show('x', { position });
     await vi.advanceTimersByTimeAsync(200);
@@ -144,7 +144,7 @@ describe('ToastUtils', () => {
       visible: true,
       message: '登录成功',
       alignment: 'bottom',
-      offsetY: -80,
+      offsetY: -24,
     });
     await vi.advanceTimersByTimeAsync(2000);
     expect(SessionToastUtils.channel.snapshot().visible).toBe(false);

@@ -7,6 +7,14 @@ export const TOAST_SHOW_DELAY = 200;
 export const TOAST_EFFECT_DURATION = 250;
 /** Milliseconds an auto-closing toast stays, until a `show` passes another duration. */
 export const TOAST_DEFAULT_DISPLAY = 2000;
+/**
+ * Logical pixels between a bottom toast and what lies under it at the bottom of the screen: the
+ * bars of the page on screen (elements marked `data-toast-clear`), else the gesture area's inset.
+ * Measured from the bars rather than from the screen's edge, so that the pill covers no control.
+ */
+export const TOAST_BOTTOM_GAP = 24;
+/** Logical pixels from the top of the screen to a top toast. */
+export const TOAST_TOP_OFFSET = 80;
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 export type ToastAlignment = 'top' | 'center' | 'bottom';
@@ -28,7 +36,10 @@ export interface ToastSnapshot {
   readonly pillKey: number;
   readonly autoClose: boolean;
   readonly alignment: ToastAlignment;
-  /** Logical pixels; negative moves up. */
+  /**
+   * Logical pixels from the aligned edge; negative moves up. A bottom toast counts from the top of
+   * the bars at the bottom of the screen (see `TOAST_BOTTOM_GAP`).
+   */
   readonly offsetY: number;
   /** Whether the entry was created for a top toast (the pill then slides in from above). */
   readonly fromTop: boolean;
@@ -127,10 +138,10 @@ export class ToastChannel {
       this.#offsetY = 0;
     } else if (position === 'bottom') {
       this.#alignment = 'bottom';
-      this.#offsetY = -80;
+      this.#offsetY = -TOAST_BOTTOM_GAP;
     } else if (position === 'top') {
       this.#alignment = 'top';
-      this.#offsetY = 80;
+      this.#offsetY = TOAST_TOP_OFFSET;
     }
     // Any other text keeps the previous placement.
   }

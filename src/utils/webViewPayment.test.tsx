@@ -7,6 +7,7 @@ import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { fakeWechatPort } from '../test/fakeSocialPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
+import { payableOrder } from '../test/orderReplies';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppNavigator } from './navigator';
 import { ToastUtils } from './toastUtils';
@@ -43,23 +44,7 @@ async function api(answers: Record<string, unknown>) {
   return wechat;
 }
 
-const ORDER = {
-  status: 1,
-  result: {
-    payData: {
-      appid: 'wx1',
-      partnerid: 'p',
-      prepayid: 'pre',
-      timestamp: '1700000000',
-      noncestr: 'n',
-      package: 'Sign=WXPay',
-      sign: 's',
-    },
-    tradeNo: 'T1',
-    appPayReturnUrl: '/pay/return',
-    showUrl: SHOW,
-  },
-};
+const ORDER = payableOrder({ showUrl: SHOW });
 
 function bridge(history = { canGoBack: false }) {
   const frame = { location: { href: '', replace: () => undefined }, postMessage: vi.fn() };
@@ -67,9 +52,13 @@ function bridge(history = { canGoBack: false }) {
   Object.defineProperty(iframe, 'contentWindow', { get: () => frame });
   Object.defineProperty(iframe, 'isConnected', { get: () => true });
   const host = new WebViewHost({ iframe, webHosts: ['app.ormo.localhost'] });
-  const goBack = vi.spyOn(host, 'goBack').mockResolvedValue();
-  vi.spyOn(host, 'canGoBack').mockReturnValue(history.canGoBack);
-  WebViewUtils.addJavaScriptHandler(host, false, { getUserToken: async () => '', logout: async () => {} });
+  const goBack = vi.fn(async () => undefined);
+  WebViewUtils.addJavaScriptHandler(
+    host,
+    false,
+    { getUserToken: async () => '', logout: async () => {} },
+    { canGoBack: () => history.canGoBack, goBack },
+  );
   let id = 0;
   const call = async (name: string, args: unknown[]) => {
     id += 1;
@@ -124,6 +113,28 @@ describe('the payment handlers', () => {
   });
 
   it.each([
+    ['an absolute showUrl', SHOW, `${SHOW}&msg=${encodeURIComponent('用户取消支付')}`],
+    // The service may hand out a path of the web app; the message must reach that page too.
+    [
+      'a relative showUrl',
+      '/pay/show?tradeNo=T1',
+      `/pay/show?tradeNo=T1&msg=${encodeURIComponent('用户取消支付')}`,
+    ],
+    [
+      'a relative showUrl without a query',
+      '/pay/show',
+      `/pay/show?msg=${encodeURIComponent('用户取消支付')}`,
+    ],
+  ])('a cancelled payment with %s opens it with "msg"', async (_case, showUrl, url) => {
+    const wechat = await api({ '/order/9': payableOrder({ showUrl }) });
+    const { call } = bridge();
+    await call('orderPay', [`${echo!.url}/order/9`]);
+    await act(async () => wechat.respond({ type: 'pay', errCode: -2 }));
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/webpage']));
+    expect(openedUrl()).toBe(url);
+  });
+
+  it.each([
     [
       "another status opens the reply's showUrl",
       { status: 0, result: { showUrl: `${APP}/orders/fail` } },
@@ -156,7 +167,7 @@ describe('the payment handlers', () => {
   });
 
   it.each([
-    ['steps back in the web history', true, 1],
+    ['steps back in the back list', true, 1],
     ['stays without history', false, 0],
   ])('wechatPay with nine arguments fails and %s', async (_case, canGoBack, steps) => {
     const wechat = await api({});

@@ -62,11 +62,12 @@ function bridge(options: Partial<WebViewHostOptions> = {}, session: Partial<WebV
     return inject(css);
   };
   const logout = vi.fn(async () => undefined);
-  WebViewUtils.addJavaScriptHandler(host, false, {
-    getUserToken: async () => 'secret-token',
-    logout,
-    ...session,
-  });
+  WebViewUtils.addJavaScriptHandler(
+    host,
+    false,
+    { getUserToken: async () => 'secret-token', logout, ...session },
+    { canGoBack: () => false, goBack: async () => undefined },
+  );
   const call = (name: string, args: unknown[] = [], { origin = APP, source = frame as unknown } = {}) =>
     window.dispatchEvent(
       new MessageEvent('message', {
@@ -255,10 +256,12 @@ function webView({
       return canBack;
     }),
     pageGoBack: vi.fn(async () => undefined),
-    historyCanGoBack: () => steps > 0,
-    historyGoBack: vi.fn(async () => {
-      steps -= 1;
-    }),
+    backList: {
+      canGoBack: () => steps > 0,
+      goBack: vi.fn(async () => {
+        steps -= 1;
+      }),
+    },
   };
   return view;
 }
@@ -317,15 +320,25 @@ describe('WebViewUtils.onWillPop', () => {
   });
 
   it.each([
-    ['steps back in the web history', 1, 1],
-    ['does nothing without history', 0, 0],
-  ])('on a page of another host %s', async (_case, history, steps) => {
+    ['steps back in the back list', 1, 1, ['/', '/a']],
+    ['leaves the page without history', 0, 0, ['/']],
+  ])('on a page of another host %s', async (_case, history, steps, stack) => {
     start();
     run(() => AppNavigator.push('/a'));
     const view = webView({ url: `${OTHER}/page`, history });
-    await WebViewUtils.onWillPop(view);
-    expect(view.historyGoBack).toHaveBeenCalledTimes(steps);
+    await act(() => WebViewUtils.onWillPop(view));
+    expect(view.backList.goBack).toHaveBeenCalledTimes(steps);
     expect(view.pageCanGoBack).not.toHaveBeenCalled();
-    expect(stackNames()).toEqual(['/', '/a']);
+    expect(stackNames()).toEqual(stack);
+  });
+
+  it.each([
+    ['before its first address', ''],
+    ['on a page of another host with nothing behind it', `${OTHER}/page`],
+  ])('on a home tab %s asks for a second press instead of swallowing the first', async (_case, url) => {
+    start();
+    const show = vi.spyOn(ToastUtils, 'show').mockResolvedValue();
+    await WebViewUtils.onWillPop(webView({ url }));
+    expect(show).toHaveBeenCalledWith('再按一次退出应用');
   });
 });

@@ -1,21 +1,21 @@
 import { AppConfig } from '../AppConfig';
-import type { HttpResponse } from '../models/common';
-import { PayParams, ShareInfo } from '../models/social';
-import { platform, type WechatResponse } from '../platform';
+import { ShareInfo } from '../models/social';
+import { platform } from '../platform';
 import { UiConfig } from '../UiConfig';
 import { AppRoute } from './appRoute';
 import { BRIDGE_VERSION } from './bridge/handlers';
 import type { BridgeHandlerMap, WebViewHost } from './bridge/webViewHost';
 import { dismissKeyboard } from './focusUtils';
-import { HttpUtils } from './httpUtils';
 import { errorText, Log } from './logger';
 import { AppNavigator } from './navigator';
-import { StorageUtils } from './storageUtils';
 import { SystemUtils } from './systemUtils';
 import { ToastUtils } from './toastUtils';
+import { hostOf, isWebHost } from './webAddress';
+import type { WebBackList } from './webBackList';
+import { WebViewPayment } from './webViewPayment';
+import { authorize, openWindow, pushWebpage } from './webViewRouting';
 import { WechatUtils } from './WechatUtils';
 import { WeiboUtils } from './WeiboUtils';
-import { ERROR_PAGE_FRAGMENT, hostOf, isWebHost, LOGIN_PAGE_FRAGMENTS } from './webViewSupport';
 
 /** What the bridge needs of the session; the pages hand it over from the session controller. */
 export interface WebViewSession {
@@ -37,11 +37,9 @@ export interface WebViewHostSession extends WebViewSession {
 export const ICON_STYLE_RULE = "link[rel*='icon'] { display: none !important; }";
 /** Height of a native title bar, in CSS pixels. */
 export const TITLE_BAR_HEIGHT = 56;
-const HOME_TAB_PATHS: readonly string[] = ['/', '/collect', '/user', '/mine'];
 
 /** Last back press on a home tab, shared by every web view (milliseconds since the epoch). */
 let lastBackPress: number | null = null;
-let payParams = new PayParams();
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -57,49 +55,6 @@ function statusBarHeight(): number {
   return height;
 }
 
-/** The key of `url`: its text before the first "?". */
-function keyOf(url: string): string {
-  const mark = url.indexOf('?');
-  return mark < 0 ? url : url.slice(0, mark);
-}
-
-function webpageTarget(url: string): string {
-  return '/webpage?url=' + encodeURIComponent(url);
-}
-
-/** `authorize`: remembers where to go after the login, then opens the login. */
-function authorize(url: string): Promise<unknown> {
-  const key = keyOf(url);
-  const redirect = HOME_TAB_PATHS.includes(key) ? key : webpageTarget(url);
-  void StorageUtils.setRedirect(redirect);
-  return AppRoute.pushNamed('/login');
-}
-
-function pathOf(url: string): string {
-  try {
-    // Relative texts count from the web app, so "/mine?x=1" has the path "/mine".
-    return new URL(url, 'http://relative.invalid').pathname;
-  } catch {
-    return '';
-  }
-}
-
-/** `openWindow`: a home tab, the login, the error page or a new web page, by the address's path. */
-function openWindow(url: string): Promise<unknown> {
-  const args = { url };
-  const path = url === '' ? '' : pathOf(url);
-  const mapped = HOME_TAB_PATHS.includes(path) ? path : '';
-  const redirect = mapped !== '' ? mapped : webpageTarget(url);
-  if (url === '') return AppRoute.offNamed('/');
-  if (LOGIN_PAGE_FRAGMENTS.some((part) => path.includes(part))) {
-    void StorageUtils.setRedirect(redirect);
-    return AppRoute.pushNamed('/login');
-  }
-  if (mapped !== '') return AppRoute.offNamed(mapped, { arguments: args });
-  if (path.includes(ERROR_PAGE_FRAGMENT)) return AppRoute.offNamed('/error', { arguments: args });
-  return AppRoute.pushNamed('/webpage', { arguments: args });
-}
-
 function toast(options: unknown): void {
   const record = typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
   const { message, duration, position, autoClose } = record;
@@ -111,83 +66,20 @@ function toast(options: unknown): void {
   });
 }
 
-function getPayFailureMsg(code: number): string {
-  if (code === -2) return '用户取消支付';
-  if (code === -1) return '支付发生错误';
-  return '支付失败';
-}
+/** The frame the handlers are registered on: the web view host, or a stand-in in tests. */
+export type BridgeFrame = Pick<WebViewHost, 'registerHandlers' | 'injectCss'>;
 
-function withMessage(url: string, message: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.searchParams.set('msg', message);
-    return parsed.toString();
-  } catch {
-    return url;
-  }
-}
-
-function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
-}
-
-/** The answer to every WeChat payment while subscribed: on to the order's result page. */
-async function wxpayCallback(response: WechatResponse): Promise<void> {
-  if (response.type !== 'pay') return;
-  const code = response.errCode ?? -1;
-  const current = payParams;
-  if (code !== 0) {
-    void AppRoute.pushNamed('/webpage', {
-      arguments: { url: withMessage(current.showUrl, getPayFailureMsg(code)) },
-    });
-    return;
-  }
-  let target: string;
-  try {
-    const reply = await HttpUtils.request(current.appPayReturnUrl, {
-      method: 'POST',
-      data: { tradeNo: current.tradeNo },
-    });
-    const next = field(reply.result, reply.status === 1 ? 'returnUrl' : 'showUrl');
-    if (typeof next !== 'string' || next === '') throw new Error('the return reply names no page');
-    target = next;
-  } catch (error) {
-    Log.d('webViewUtils wxpayCallback: ', errorText(error));
-    target = withMessage(current.showUrl, '支付完成');
-  }
-  void AppRoute.pushNamed('/webpage', { arguments: { url: target } });
-}
-
-const wxpayListener = (response: WechatResponse) => void wxpayCallback(response);
-
-async function orderPay(path: string): Promise<void> {
-  const reply: HttpResponse = await HttpUtils.request(path, { method: 'GET' });
-  if (reply.status === 1) {
-    const data = field(reply.result, 'payData');
-    const params = PayParams.fromList([
-      field(data, 'appid'),
-      field(data, 'partnerid'),
-      field(data, 'prepayid'),
-      field(data, 'timestamp'),
-      field(data, 'noncestr'),
-      field(data, 'package'),
-      field(data, 'sign'),
-      field(reply.result, 'tradeNo'),
-      field(reply.result, 'appPayReturnUrl'),
-      field(reply.result, 'showUrl'),
-    ]);
-    payParams = params;
-    await WechatUtils.pay(params);
-    await WechatUtils.addSubscriber(wxpayListener);
-    return;
-  }
-  const url = field(reply.result, 'url');
-  if (typeof url !== 'string') throw new Error(reply.message || 'the order has no payment data');
-  void AppRoute.pushNamed('/webpage', { arguments: { url } });
+/** The web view as its back rule sees it: the page's back hooks and the back list. */
+export interface BackPressTarget extends Pick<WebViewHost, 'getUrl' | 'pageCanGoBack' | 'pageGoBack'> {
+  backList: WebBackList;
 }
 
 /** The 22 handlers of one web view, in the contract's order. */
-function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebViewSession): BridgeHandlerMap {
+function handlersFor(
+  statusBarStatus: boolean,
+  session: WebViewSession,
+  backList: WebBackList,
+): BridgeHandlerMap {
   return {
     onReadAndAccept: (args) => {
       if (args.length > 0) AppNavigator.pop(args[0]);
@@ -215,7 +107,7 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
     toast: (args) => toast(args[0] ?? {}),
     onGoMenu: (args) => void AppRoute.offNamed('/' + text(args[0])),
     onGoBack: () => void AppRoute.goBack(),
-    pushNamed: (args) => void AppRoute.pushNamed('/webpage', { arguments: { url: text(args[0]) } }),
+    pushNamed: (args) => void pushWebpage(text(args[0])),
     openWindow: (args) => void openWindow(text(args[0])),
     authorize: (args) => void authorize(text(args[0])),
     loginCallback: (args) => Log.d('webViewUtils loginCallback: ', args.length),
@@ -223,15 +115,8 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
     wechatShareSession: (args) => WechatUtils.shareWebPage(ShareInfo.fromList(args), 'session'),
     wechatShareTimeline: (args) => WechatUtils.shareWebPage(ShareInfo.fromList(args), 'timeline'),
     sinaWeiboShare: (args) => WeiboUtils.shareImage(ShareInfo.fromList(args)),
-    wechatPay: async (args) => {
-      try {
-        await WechatUtils.pay(PayParams.fromList(args));
-      } catch (error) {
-        Log.d('webViewUtils wechatPay failed: ', errorText(error));
-        if (host.canGoBack()) await host.goBack();
-      }
-    },
-    orderPay: (args) => orderPay(text(args[0])),
+    wechatPay: (args) => WebViewPayment.wechatPay(args, backList),
+    orderPay: (args) => WebViewPayment.orderPay(text(args[0])),
   };
 }
 
@@ -240,10 +125,18 @@ function handlersFor(host: WebViewHost, statusBarStatus: boolean, session: WebVi
  * what a back press does while a web page is shown.
  */
 export const WebViewUtils = {
-  /** Injects the icon rule and registers the 22 handlers on `host`; returns their removal. */
-  addJavaScriptHandler(host: WebViewHost, statusBarStatus: boolean, session: WebViewSession): () => void {
-    const removeStyle = host.injectCss(ICON_STYLE_RULE);
-    const removeHandlers = host.registerHandlers(handlersFor(host, statusBarStatus, session));
+  /**
+   * Injects the icon rule and registers the 22 handlers on `frame`; returns their removal. `backList`
+   * is the web view's history, which a payment that cannot start steps back in.
+   */
+  addJavaScriptHandler(
+    frame: BridgeFrame,
+    statusBarStatus: boolean,
+    session: WebViewSession,
+    backList: WebBackList,
+  ): () => void {
+    const removeStyle = frame.injectCss(ICON_STYLE_RULE);
+    const removeHandlers = frame.registerHandlers(handlersFor(statusBarStatus, session, backList));
     return () => {
       removeHandlers();
       removeStyle();
@@ -251,52 +144,47 @@ export const WebViewUtils = {
   },
 
   /**
-   * Every back press while a web view is shown. `pageUrl` is what the host believes the frame shows;
-   * `canGoBack`/`goBack` step the frame's own history (for pages off the list).
+   * Every back press while a web view is shown. `getUrl` is what the host believes the frame shows;
+   * pages off the list step back through the web view's back list. When neither the page nor the back
+   * list takes the press (a page off the list with nothing behind it, or a web view that has not
+   * loaded yet), it leaves the page as on a service page, so back is never swallowed.
    */
-  async onWillPop(
-    host: Pick<WebViewHost, 'getUrl' | 'pageCanGoBack' | 'pageGoBack'> & WebHistory,
-  ): Promise<void> {
+  async onWillPop(view: BackPressTarget): Promise<void> {
     dismissKeyboard();
-    if (isWebHost(hostOf(host.getUrl() ?? ''))) {
+    if (isWebHost(hostOf(view.getUrl() ?? ''))) {
       // A hook that fails or answers a non-boolean ends this back press with nothing done.
-      if (await host.pageCanGoBack()) {
-        host.pageGoBack().catch((error: unknown) => Log.d('webViewUtils ormoGoBack failed: ', error));
+      if (await view.pageCanGoBack()) {
+        view.pageGoBack().catch((error: unknown) => Log.d('webViewUtils ormoGoBack failed: ', error));
         return;
       }
-      const route = AppNavigator.currentRoute();
-      if (AppConfig.navRoute.includes(route)) {
-        const now = Date.now();
-        if (lastBackPress !== null && now - lastBackPress <= UiConfig.exitWindowMs) {
-          await SystemUtils.closeApp();
-          return;
-        }
-        lastBackPress = now;
-        void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
-        return;
-      }
-      await AppRoute.goBack({ arguments: { from: route } });
+    } else if (view.backList.canGoBack()) {
+      await view.backList.goBack();
       return;
     }
-    if (host.historyCanGoBack()) await host.historyGoBack();
+    const route = AppNavigator.currentRoute();
+    if (AppConfig.navRoute.includes(route)) {
+      const now = Date.now();
+      if (lastBackPress !== null && now - lastBackPress <= UiConfig.exitWindowMs) {
+        await SystemUtils.closeApp();
+        return;
+      }
+      lastBackPress = now;
+      void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
+      return;
+    }
+    await AppRoute.goBack({ arguments: { from: route } });
   },
 
   /** The payment the last `orderPay` stored. */
-  get payParams(): PayParams {
-    return payParams;
+  get payParams() {
+    return WebViewPayment.payParams;
   },
 
-  getPayFailureMsg,
-  wxpayCallback,
+  getPayFailureMsg: WebViewPayment.getPayFailureMsg,
+  wxpayCallback: WebViewPayment.wxpayCallback,
 
   resetForTests(): void {
     lastBackPress = null;
-    payParams = new PayParams();
+    WebViewPayment.resetForTests();
   },
 };
-
-/** The web history a back press may step through, as the web view host keeps it. */
-export interface WebHistory {
-  historyCanGoBack(): boolean;
-  historyGoBack(): Promise<void>;
-}

@@ -6,6 +6,7 @@ import type { NavRoute } from '../utils/navigator';
 import { AppNavigator } from '../utils/navigator';
 import styles from './Dialog.module.css';
 import { OrmoButtonWidget } from './OrmoButton';
+import { useIsOnTop } from './topPage';
 
 const LINE = '#3E3F43';
 
@@ -52,6 +53,7 @@ export function DialogWidget({ route, title, options, barrierColor }: DialogWidg
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
   useDialogFocus(box);
+  const onTop = useIsOnTop();
 
   // The callback runs once the dialog is off the stack, so navigation acts on the page below.
   const close = (result: boolean, then?: () => void) => {
@@ -72,6 +74,7 @@ export function DialogWidget({ route, title, options, barrierColor }: DialogWidg
       style={{ background: barrierColor }}
       onClick={onLayerClick}
       onKeyDown={onDialogKeyDown}
+      data-scanner-overlay={onTop ? '' : undefined}
     >
       <div className={styles.frame}>
         <div

@@ -249,6 +249,24 @@ describe('LoginFormWidget', () => {
     },
   );
 
+  it('takes "忘记密码？" through the 500 ms tap filter', async () => {
+    await openForm(fakeSession().session, { type: 'password' });
+    const title = () => screen.getByRole('heading', { level: 2 }).textContent;
+    vi.useFakeTimers();
+    try {
+      press('忘记密码？');
+      expect(title()).toBe('找回密码');
+      press('又想起来了？去登录');
+      press('忘记密码？');
+      expect(title()).toBe('密码登录');
+      act(() => vi.advanceTimersByTime(500));
+      press('忘记密码？');
+      expect(title()).toBe('找回密码');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('toggles the agreement by a tap on its text', async () => {
     await openForm(fakeSession().session);
     fireEvent.click(screen.getByText('我已阅读并同意'));

@@ -6,8 +6,9 @@ import { dismissKeyboard } from '../utils/focusUtils';
 import { useFormKey } from '../utils/formKey';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
+import { LoginRedirect } from '../utils/loginRedirect';
 import { textArgument, useRouteArguments } from '../utils/navigator';
-import { StorageUtils } from '../utils/storageUtils';
+import { useTapFilter } from '../utils/tapFilter';
 import { ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
@@ -30,7 +31,7 @@ export interface LoginSession {
 export interface LoginFormProps {
   /** The mode when the route gives no "type". */
   mode: LoginMode;
-  /** Route to open after a successful login; "" for none. */
+  /** Route to open after a successful login; "" for back to where the login started. */
   redirect: string;
   session: LoginSession;
 }
@@ -68,8 +69,8 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
   const request = useRef(new LoginDataModel());
 
   useEffect(() => {
-    if (redirect !== '') void StorageUtils.setRedirect(redirect);
-    else void StorageUtils.removeRedirect();
+    // This login's target replaces whatever an earlier, abandoned login left.
+    void LoginRedirect.adopt(redirect);
     // Each skips itself on an emulator and never throws: offline, or without app ids, a failed
     // registration neither breaks the form nor keeps the other SDK from registering.
     void (async () => {
@@ -144,6 +145,8 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
       validator={mobileValidator}
     />
   );
+  // Behind the 500 ms tap filter, like every button.
+  const onForget = useTapFilter(() => onToggleMode('forget'));
   const switchButton = (label: string, next: LoginMode) => (
     <OrmoButtonWidget theme="text" text={label} textColor="#ffffff" onPressed={() => onToggleMode(next)} />
   );
@@ -162,7 +165,7 @@ export function LoginFormWidget({ mode: initialMode, redirect, session }: LoginF
           validator={passwordValidator}
         />
         <div className={styles.forget}>
-          <button type="button" className={styles.link} onClick={() => onToggleMode('forget')}>
+          <button type="button" className={styles.link} onClick={onForget}>
             忘记密码？
           </button>
         </div>

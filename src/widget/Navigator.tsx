@@ -1,8 +1,20 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { dismissKeyboard } from '../utils/focusUtils';
-import type { NavEntry, NavigatorObserver, PageDefinition, Routing } from '../utils/navigator';
-import { AppNavigator, RouteContext, useNavigatorSnapshot } from '../utils/navigator';
+import type {
+  NavEntry,
+  NavigatorObserver,
+  NavigatorStack,
+  PageDefinition,
+  Routing,
+} from '../utils/navigator';
+import {
+  AppNavigator,
+  NavigatorContext,
+  RouteContext,
+  useNavigator,
+  useNavigatorSnapshot,
+} from '../utils/navigator';
 import { DialogWidget, onDialogKeyDown, useDialogFocus } from './Dialog';
 import styles from './Navigator.module.css';
 
@@ -12,15 +24,31 @@ interface NavigatorProps {
   routes: readonly PageDefinition[];
   observers?: readonly NavigatorObserver[];
   routingCallback?: (routing: Routing) => void;
+  /** The stack to draw; the app's navigator when not given. */
+  navigator?: NavigatorStack;
 }
 
 /**
  * Draws the navigator's stack: every page stays mounted, covered ones hidden; dialogs above the page
  * they were opened on. Only the top-most route takes input.
  */
-export function Navigator({ home, routes, observers, routingCallback }: NavigatorProps) {
+export function Navigator({ navigator = AppNavigator, ...props }: NavigatorProps) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <NavigatorStackView {...props} navigator={navigator} />
+    </NavigatorContext.Provider>
+  );
+}
+
+function NavigatorStackView({
+  home,
+  routes,
+  observers,
+  routingCallback,
+  navigator,
+}: NavigatorProps & { navigator: NavigatorStack }) {
   // The stack must hold the home route before the first frame is drawn.
-  useState(() => AppNavigator.configure({ routes, observers, routingCallback }));
+  useState(() => navigator.configure({ routes, observers, routingCallback }));
   const { entries, leaving } = useNavigatorSnapshot();
 
   let topPage = -1;
@@ -84,7 +112,11 @@ function RouteLayer({ entry, home, interactive, covered, leaving = false }: Rout
     if (covered) classes.push(styles.covered);
     if (leaving) classes.push(styles.leaving);
     content = (
-      <div className={classes.join(' ')} data-route={entry.settings.name ?? undefined}>
+      <div
+        className={classes.join(' ')}
+        data-route={entry.settings.name ?? undefined}
+        data-leaving={leaving || undefined}
+      >
         {entry.isHome ? home : entry.element}
       </div>
     );
@@ -109,12 +141,13 @@ function CustomDialogLayer({
   build: () => ReactNode;
   barrierColor: string;
 }) {
+  const navigator = useNavigator();
   const layer = useRef<HTMLDivElement>(null);
   useDialogFocus(layer);
   const onClick = (event: MouseEvent) => {
     if (event.target !== event.currentTarget) return;
     dismissKeyboard();
-    if (entry.dialog?.dismissible) AppNavigator.closeRoute(entry, undefined);
+    if (entry.dialog?.dismissible) navigator.closeRoute(entry, undefined);
   };
   return (
     <div

@@ -17,15 +17,16 @@ export interface OrmoLoadingProps {
 const justify = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
 /**
- * Spinner and message: the body of the loading veil. Its defaults ("正在加载中..." in grey, no
- * background of its own) are the look of the page container's and the web view host's veils.
+ * Spinner and message: the body of the loading veil. Its defaults ("正在加载中..." in the theme's
+ * loading grey, no background of its own) are the look of the page container's and the web view
+ * host's veils, and of a page whose code is still loading.
  */
 export function OrmoLoadingWidget({
   message = '正在加载中...',
   align = 'center',
   background = 'transparent',
-  textColor = '#686c73',
-  indicatorColor = '#686c73',
+  textColor = 'var(--ormo-loading)',
+  indicatorColor = 'var(--ormo-loading)',
   decoration,
   className,
 }: OrmoLoadingProps) {

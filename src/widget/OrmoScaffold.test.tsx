@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
 import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle, until } from '../test/waits';
 import type { PageDefinition } from '../utils/navigator';
 import { AppNavigator } from '../utils/navigator';
 import { SystemUtils } from '../utils/systemUtils';
@@ -104,9 +106,9 @@ describe('OrmoScaffold back rule', () => {
 
   it('follows the "redirect" argument of a bottom page', async () => {
     const { app } = await start();
-    act(() => void AppNavigator.pushAndRemoveAll('/login', { redirect: '/feedback' }));
+    act(() => void AppNavigator.pushAndRemoveAll('/feedback', { redirect: '/web' }));
     await back(app);
-    expect(stackNames()).toEqual(['/feedback']);
+    expect(stackNames()).toEqual(['/web']);
   });
 
   it('leaves the back action to others when handleBack is false', async () => {
@@ -147,5 +149,61 @@ describe('OrmoScaffold frame', () => {
     expect(document.activeElement).toBe(field);
     fireEvent.click(screen.getByText('正文 /'));
     expect(document.activeElement).not.toBe(field);
+  });
+});
+
+describe('OrmoScaffold system bars', () => {
+  const BAR = '#28292E';
+  const openDialog = () =>
+    void AppNavigator.showDialog({
+      content: { kind: 'custom', label: '对话框', build: () => null },
+      dismissible: true,
+      barrierColor: 'transparent',
+    });
+  const pages = [
+    framed('/home', { showAppBar: false, title: '' }),
+    framed('/feedback', { showAppBar: true, statusBarColor: BAR }),
+    framed('/plain', { showAppBar: false, title: '' }),
+  ];
+
+  /** The home shell (no title bar) with `/feedback` opened over it; the status-bar colours set, in order. */
+  async function homeUnderFeedback() {
+    const styles: string[] = [];
+    const { app } = renderNavigator(pages, { home: pages[0]?.page() });
+    setPlatformForTests({
+      systemBars: {
+        async setStyle({ statusBarColor }) {
+          styles.push(statusBarColor);
+        },
+      },
+    });
+    await backReady(app);
+    act(() => void AppNavigator.push('/feedback'));
+    await until(() => expect(styles.at(-1)).toBe(BAR));
+    return styles;
+  }
+
+  it.each([
+    ['popped', () => AppNavigator.pop()],
+    ['replaced by a page without a title bar', () => void AppNavigator.replace('/plain')],
+    [
+      'removed from under a dialog',
+      () => {
+        const feedback = AppNavigator.topRoute();
+        openDialog();
+        if (feedback) AppNavigator.closeRoute(feedback);
+      },
+    ],
+  ])('gives the bars back to the page on screen when the page above is %s', async (_case, leave) => {
+    const styles = await homeUnderFeedback();
+    act(() => void leave());
+    await until(() => expect(styles.at(-1)).toBe('transparent'));
+  });
+
+  it('keeps the page’s style while a dialog covers it', async () => {
+    const styles = await homeUnderFeedback();
+    act(openDialog);
+    await settle();
+    expect(styles.at(-1)).toBe(BAR);
   });
 });

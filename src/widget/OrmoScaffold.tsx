@@ -13,6 +13,7 @@ import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../ut
 import { SystemUtils } from '../utils/systemUtils';
 import { ToastUtils } from '../utils/toastUtils';
 import styles from './OrmoScaffold.module.css';
+import { useIsOnTop } from './topPage';
 
 export interface OrmoScaffoldProps {
   /** Put a back arrow at the left of the title bar. @default false */
@@ -86,9 +87,12 @@ export function OrmoScaffold({
   const [onBack] = useState(() => AssistUtils.debounce(() => void AppRoute.goBack()));
   const showBar = showAppBar || title !== '';
   const barTint = showBar ? cssColor(statusBarColor) : 'transparent';
+  // The bars follow the page on screen: a page shown again after the one above it went applies its
+  // style anew, or it would keep the colour of the page that covered it.
+  const onTop = useIsOnTop();
   useEffect(() => {
-    SystemUtils.setSystemBarStyle(barTint);
-  }, [barTint]);
+    if (onTop) SystemUtils.setSystemBarStyle(barTint);
+  }, [onTop, barTint]);
 
   const onBodyClick = (event: MouseEvent) => {
     // A tap on another field moves the focus there; anywhere else it hides the keyboard.
@@ -104,7 +108,12 @@ export function OrmoScaffold({
   return (
     <div className={styles.scaffold} style={insets}>
       {showBar && (
-        <header className={styles.appBar} style={{ background: cssColor(appBarColor) }}>
+        <header
+          className={styles.appBar}
+          style={{ background: cssColor(appBarColor) }}
+          // Stays drawn over a camera preview behind the page (see OrmoScanner.module.css).
+          data-scanner-overlay={onTop ? '' : undefined}
+        >
           <div className={styles.statusBar} style={{ background: cssColor(statusBarColor) }} />
           <div className={styles.toolbar}>
             {showBack && (
@@ -119,7 +128,11 @@ export function OrmoScaffold({
       <div className={styles.body} onClick={onBodyClick}>
         {children}
       </div>
-      {bottomBar && <div className={styles.bottomBar}>{bottomBar}</div>}
+      {bottomBar && (
+        <div className={styles.bottomBar} data-toast-clear={onTop ? '' : undefined}>
+          {bottomBar}
+        </div>
+      )}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { BarcodePainter } from './BarcodePainter';
 import styles from './OrmoScanner.module.css';
 import { QrCodeScanAnimation } from './QrCodeScanAnimation';
 import { createGestureTracker } from './scannerGestures';
+import { useIsOnTop } from './topPage';
 import type { GetPermission, ScannerSnapshot } from './scannerWidgetState';
 import { ScannerWidgetState } from './scannerWidgetState';
 
@@ -70,9 +71,12 @@ function PictureView({ picture, snapshot }: { picture: Uint8Array; snapshot: Sca
 export function OrmoScannerWidget({ onScanned, getPermission = platformPrompt }: OrmoScannerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
-  const latest = useRef({ onScanned, getPermission });
+  // A page that is leaving, or covered by another, takes no more codes: its result would land on
+  // the screen the user went to.
+  const onTop = useIsOnTop();
+  const latest = useRef({ onScanned, getPermission, onTop });
   useLayoutEffect(() => {
-    latest.current = { onScanned, getPermission };
+    latest.current = { onScanned, getPermission, onTop };
   });
 
   const [state, setState] = useState<ScannerWidgetState | null>(null);
@@ -80,7 +84,9 @@ export function OrmoScannerWidget({ onScanned, getPermission = platformPrompt }:
     const video = videoRef.current;
     if (!video) return undefined;
     const created = new ScannerWidgetState({
-      onScanned: (text) => latest.current.onScanned(text),
+      onScanned: (text) => {
+        if (latest.current.onTop) latest.current.onScanned(text);
+      },
       getPermission: (reason, permission) => latest.current.getPermission(reason, permission),
       viewSize: screenSize(),
       measureArea: () => {
@@ -114,7 +120,8 @@ export function OrmoScannerWidget({ onScanned, getPermission = platformPrompt }:
 
   const picture = snapshot?.picture ?? null;
   const started = snapshot?.cameraStarted ?? false;
-  const behind = snapshot?.preview === 'behind' && picture === null;
+  // A page pushed over the scanner is opaque again, and hides the preview behind it.
+  const behind = snapshot?.preview === 'behind' && picture === null && onTop;
   useEffect(() => {
     if (!behind) return undefined;
     document.documentElement.classList.add(PREVIEW_BEHIND_CLASS);
@@ -154,7 +161,7 @@ export function OrmoScannerWidget({ onScanned, getPermission = platformPrompt }:
         )}
         {picture !== null && snapshot && <PictureView picture={picture} snapshot={snapshot} />}
       </div>
-      <div className={styles.controlBar}>
+      <div className={styles.controlBar} data-toast-clear={onTop ? '' : undefined}>
         {picture === null ? (
           <IconButton icon={torchIcon} label="手电筒" onPressed={() => state?.toggleTorch()} />
         ) : (

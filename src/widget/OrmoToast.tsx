@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ToastChannel, ToastSnapshot } from '../utils/toastUtils';
 import { TOAST_EFFECT_DURATION } from '../utils/toastUtils';
 import styles from './OrmoToast.module.css';
@@ -13,6 +13,20 @@ function pillOf(snapshot: ToastSnapshot): Pill | null {
   return snapshot.visible
     ? { key: snapshot.pillKey, message: snapshot.message, closable: !snapshot.autoClose }
     : null;
+}
+
+/**
+ * Pixels from the bottom of the screen to the top of the highest bar there: the elements marked
+ * `data-toast-clear` (the bottom bar of the page on top, the scanner's control bar, the demo's tag
+ * simulator); 0 when there is none.
+ */
+function bottomClearance(): number {
+  let clearance = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>('[data-toast-clear]')) {
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top);
+  }
+  return clearance;
 }
 
 /** Draws one toast channel: the pill on screen, and the one before it while it animates out. */
@@ -33,11 +47,22 @@ export function OrmoToast({ channel }: { channel: ToastChannel }) {
     return undefined;
   }, [current?.key]); // eslint-disable-line react-hooks/exhaustive-deps -- only a new pill starts a leave
 
+  // Where the bars at the bottom end is read when a pill comes in, not on every frame.
+  const [clearance, setClearance] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (current !== null) setClearance(bottomClearance());
+  }, [current?.key]); // eslint-disable-line react-hooks/exhaustive-deps -- measured once per pill
+
   const direction = snapshot.fromTop ? styles.fromTop : styles.fromBottom;
   // Offsets follow the overlay's convention: negative moves up from the aligned edge.
   const position =
     snapshot.alignment === 'bottom'
-      ? { bottom: `${-snapshot.offsetY}px` }
+      ? {
+          bottom:
+            clearance !== null && clearance > 0
+              ? `${clearance - snapshot.offsetY}px`
+              : `calc(var(--ormo-safe-bottom) + ${-snapshot.offsetY}px)`,
+        }
       : snapshot.alignment === 'top'
         ? { top: `${snapshot.offsetY}px` }
         : { top: `calc(50% + ${snapshot.offsetY}px)` };
@@ -46,6 +71,7 @@ export function OrmoToast({ channel }: { channel: ToastChannel }) {
     <div
       className={snapshot.alignment === 'center' ? `${styles.anchor} ${styles.center}` : styles.anchor}
       style={position}
+      data-scanner-overlay=""
     >
       <div role="status" aria-live="polite" className={styles.stack}>
         {leaving && leaving.key !== current?.key && (

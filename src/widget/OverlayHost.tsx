@@ -24,7 +24,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         entry.kind === 'toast' ? (
           <OrmoToast key={entry.id} channel={entry.owner as ToastChannel} />
         ) : (
-          <div key={entry.id} className={loading.visible ? `${styles.veil} ${styles.shown}` : styles.veil}>
+          <div
+            key={entry.id}
+            className={loading.visible ? `${styles.veil} ${styles.shown}` : styles.veil}
+            // Marked only while shown: the mark makes it visible over a camera preview behind the page.
+            data-scanner-overlay={loading.visible ? '' : undefined}
+          >
             <OrmoLoadingWidget
               message={loading.message}
               background="rgb(0 0 0 / 45%)"

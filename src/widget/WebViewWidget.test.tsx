@@ -5,9 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { recordingCookies, scriptedConnectivity } from '../test/fakeWebPorts';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppNavigator } from '../utils/navigator';
 import { Reactive } from '../utils/reactive';
-import { TIMEOUT_MESSAGE, WebViewWidget, type WebViewWidgetHandle } from './WebViewWidget';
+import { TIMEOUT_MESSAGE } from './webViewController';
+import { WebViewWidget, type WebViewWidgetHandle } from './WebViewWidget';
 
 const APP = 'http://app.ormo.localhost:8080';
 
@@ -80,10 +82,12 @@ function setup({ url = '/collect', pullToRefresh = false }: { url?: string; pull
 }
 
 async function initialised(iframe: () => HTMLIFrameElement | null) {
-  // The SDK registrations come first; under a loaded machine they take a while to fail.
-  await waitFor(() => expect(loads).toHaveLength(1), { timeout: 5000 });
+  await loadsMade(1);
   expect(iframe()).not.toBeNull();
 }
+
+/** Every load waits for its cookie first. */
+const loadsMade = (count: number) => waitFor(() => expect(loads).toHaveLength(count));
 
 describe('WebViewWidget', () => {
   it('loads the address with a fresh avt, sets the cookie, and lifts the veil 100 ms after the load', async () => {
@@ -125,7 +129,7 @@ describe('WebViewWidget', () => {
     vi.useRealTimers();
     await userEvent.click(screen.getByRole('button', { name: '刷新试试' }));
     expect(screen.queryByRole('heading', { name: '遇到一个问题' })).toBeNull();
-    expect(loads).toHaveLength(3);
+    await loadsMade(3);
     expect(new Set(loads).size).toBe(3);
   });
 
@@ -133,8 +137,9 @@ describe('WebViewWidget', () => {
     const { iframe, trigger } = setup();
     await initialised(iframe);
     act(() => void (trigger.value += 1));
+    await loadsMade(2);
     act(() => void (trigger.value += 1));
-    expect(loads).toHaveLength(3);
+    await loadsMade(3);
   });
 
   it('takes the web view out while offline and builds it anew when the connection returns', async () => {
@@ -150,6 +155,10 @@ describe('WebViewWidget', () => {
     act(() => connectivity.report(['wifi']));
     await waitFor(() => expect(iframe()).not.toBeNull());
     expect(screen.queryByRole('heading', { name: '遇到一个问题' })).toBeNull();
+    await loadsMade(2);
+    // Android reports the network again at every return to the app: no reload for that.
+    act(() => connectivity.report(['wifi']));
+    await settle();
     expect(loads).toHaveLength(2);
   });
 
@@ -167,7 +176,7 @@ describe('WebViewWidget', () => {
     const { iframe, ref } = setup();
     await initialised(iframe);
     act(() => ref.current?.handleReloadPage());
-    expect(loads).toHaveLength(2);
+    await loadsMade(2);
   });
 
   it('opens the native login page for a login link of a listed host', async () => {
@@ -268,9 +277,10 @@ describe('WebViewWidget pull-to-refresh', () => {
     expect(indicator()?.style.getPropertyValue('--pull-offset')).toBe('32px');
     fromFrame(pull('move', 200));
     fromFrame(pull('release', 200));
+    expect(indicator()?.getAttribute('aria-busy')).toBe('true');
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(loads).toHaveLength(2);
     expect(loads[1]).not.toBe(loads[0]);
-    expect(indicator()?.getAttribute('aria-busy')).toBe('true');
 
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(indicator()?.getAttribute('aria-busy')).toBe('true');

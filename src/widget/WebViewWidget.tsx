@@ -1,27 +1,27 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { WebViewHost } from '../utils/bridge/webViewHost';
-import { ConnectivityUtils } from '../utils/connectivityUtils';
-import { Environment } from '../utils/environment';
-import { Log } from '../utils/logger';
-import { AppRoute } from '../utils/appRoute';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { usePopScope } from '../utils/navigator';
-import { ThrottleWithLast } from '../utils/throttleWithLast';
-import { WebViewUtils, type WebHistory, type WebViewHostSession } from '../utils/webViewUtils';
-import { buildWebUri, overrideFor, setTokenCookie } from '../utils/webViewSupport';
-import { WechatUtils } from '../utils/WechatUtils';
-import { WeiboUtils } from '../utils/WeiboUtils';
+import type { WebViewHostSession } from '../utils/webViewUtils';
 import { OrmoButtonWidget } from './OrmoButton';
 import { OrmoLoadingWidget } from './OrmoLoading';
 import { OrmoTitlebarWidget } from './OrmoTitlebar';
-import { PullToRefreshController } from './pullToRefresh';
 import { PullToRefreshIndicator } from './PullToRefreshIndicator';
+import {
+  WebViewController,
+  type CreateWebFrame,
+  type WebViewEvents,
+  type WebViewSnapshot,
+} from './webViewController';
 import styles from './WebViewWidget.module.css';
 
-/** Milliseconds a load may take before the host gives up. */
-export const LOAD_TIMEOUT_MS = 10_000;
-export const TIMEOUT_MESSAGE = '连接服务器超时，请检查您的网络后再试。';
-
-export interface WebViewWidgetProps {
+export interface WebViewWidgetProps extends WebViewEvents {
   /** "" for the web app's default page, a path such as "/collect", or an absolute address. */
   url: string;
   /**
@@ -31,13 +31,10 @@ export interface WebViewWidgetProps {
   pullToRefresh?: boolean;
   /** A native title bar sits above the page (the bridge's `getStatusBarInfo`). */
   statusBarStatus?: boolean;
-  onTitleChanged?: (title: string) => void;
-  /** Called once for each page that finished loading. */
-  onLoaded?: () => void;
-  /** Called when a load gives up and the error view shows (the embedding page's veil must lift too). */
-  onError?: () => void;
   /** The session and the refresh trigger, from the page that embeds the host. */
   session: WebViewHostSession;
+  /** For tests: the frame host around the iframe. @default a `WebViewHost` */
+  createFrame?: CreateWebFrame;
 }
 
 /** What an embedding page may ask of its host. */
@@ -45,201 +42,66 @@ export interface WebViewWidgetHandle {
   handleReloadPage(): void;
 }
 
+const noSubscription = () => () => undefined;
+
 /**
- * The one place the service's web app runs in the app: an iframe it owns, with the bridge, the token
- * cookie, a loading veil, a 10 s timeout with an error view, and a reload on every refresh request,
- * every report of a live connection and every pull-to-refresh the page's client reports. The frame
- * never adds browser history of its own: allowed navigations load in place and are remembered here,
- * so the system back always reaches the app.
+ * The one place the service's web app runs in the app: draws what its `WebViewController` says —
+ * the frame, the loading veil, the error view and the pull-to-refresh indicator — and hands the
+ * controller the iframe and every back press.
  */
 export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>(function WebViewWidget(
-  { url, pullToRefresh = false, statusBarStatus = false, onTitleChanged, onLoaded, onError, session },
+  {
+    url,
+    pullToRefresh = false,
+    statusBarStatus = false,
+    onTitleChanged,
+    onLoaded,
+    onError,
+    session,
+    createFrame,
+  },
   ref,
 ) {
-  const [isInitialised, setInitialised] = useState(false);
-  const [isLoading, setLoading] = useState(true);
-  const [isError, setError] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [isConnected, setConnected] = useState(true);
-  const [pull, setPull] = useState<PullToRefreshController | null>(null);
+  const events = useRef<WebViewEvents>({});
+  events.current = { onTitleChanged, onLoaded, onError };
+  // The address, the settings and the session are the widget's first ones, as a web view is built once.
+  const first = useRef({ url, pullToRefresh, statusBarStatus, session, createFrame });
 
-  const live = useRef(true);
-  const iframeRef = useRef<HTMLIFrameElement | null>(null);
-  const hostRef = useRef<WebViewHost | null>(null);
-  const pullRef = useRef<PullToRefreshController | null>(null);
-  const baseWebUri = useRef('');
-  const history = useRef<string[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const throttles = useRef(new Set<ThrottleWithLast>());
-  const props = useRef({ url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session });
-  props.current = { url, pullToRefresh, statusBarStatus, onTitleChanged, onLoaded, onError, session };
-
-  const getWebUri = useCallback((next?: string) => {
-    const address = buildWebUri(next ?? props.current.url, Environment.webBaseUrl());
-    Log.d('webViewWidget _getWebUri: ', new URL(address).origin + new URL(address).pathname);
-    baseWebUri.current = address;
-    return address;
+  const [controller, setController] = useState<WebViewController | null>(null);
+  useEffect(() => {
+    const created = new WebViewController({ ...first.current, events: () => events.current });
+    setController(created);
+    created.start();
+    return () => created.dispose();
   }, []);
 
-  const startTimeoutTimer = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      if (!live.current) return;
-      setLoading(false);
-      setError(true);
-      setErrorMessage(TIMEOUT_MESSAGE);
-      pullRef.current?.endRefreshing();
-      hostRef.current?.stopLoading();
-      props.current.onError?.();
-    }, LOAD_TIMEOUT_MS);
-  }, []);
+  const snapshot: WebViewSnapshot | null = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    () => controller?.getSnapshot() ?? null,
+    () => null,
+  );
 
-  const handleReloadPage = useCallback(() => {
-    Log.d('webViewWidget handleReloadPage');
-    setLoading(true);
-    setError(false);
-    setErrorMessage('');
-    history.current = [];
-    const host = hostRef.current;
-    if (host) {
-      const address = getWebUri(props.current.url);
-      void setTokenCookie(address, props.current.session.getUserToken);
-      host.loadUrl(address);
-    } else {
-      void setTokenCookie(baseWebUri.current || getWebUri(), props.current.session.getUserToken);
-    }
-    startTimeoutTimer();
-  }, [getWebUri, startTimeoutTimer]);
+  useImperativeHandle(ref, () => ({ handleReloadPage: () => controller?.handleReloadPage() }), [controller]);
+  usePopScope({ canPop: false, onPopInvoked: () => controller?.onWillPop() });
 
-  useImperativeHandle(ref, () => ({ handleReloadPage }), [handleReloadPage]);
-
-  // _getInitialize: observers first, then the SDKs, then the address and the cookie.
-  useEffect(() => {
-    live.current = true;
-    const stopTrigger = props.current.session.refreshTrigger.subscribe(() => {
-      Log.d('webViewWidget refreshTrigger changed');
-      handleReloadPage();
-    });
-    const stopConnectivity = ConnectivityUtils.onChange((connected) => {
-      Log.d('webViewWidget connectivity: ', connected);
-      if (!live.current) return;
-      setConnected(connected);
-      if (connected) handleReloadPage();
-    });
-    const controller = props.current.pullToRefresh
-      ? new PullToRefreshController({ onRefresh: handleReloadPage })
-      : null;
-    pullRef.current = controller;
-    setPull(controller);
-    void (async () => {
-      await WeiboUtils.initialUnlessEmulator();
-      await WechatUtils.initialUnlessEmulator();
-      if (!live.current) return;
-      const address = getWebUri();
-      void setTokenCookie(address, props.current.session.getUserToken);
-      setInitialised(true);
-    })();
-    const pending = throttles.current;
-    return () => {
-      live.current = false;
-      stopTrigger();
-      stopConnectivity();
-      clearTimeout(timer.current);
-      for (const throttle of pending) throttle.cancel();
-      pending.clear();
-      controller?.reset();
-      pullRef.current = null;
-    };
-  }, [getWebUri, handleReloadPage]);
-
-  // The web view itself: built when initialised and online, taken out while offline.
-  useEffect(() => {
-    const iframe = iframeRef.current;
-    if (!isInitialised || !isConnected || !iframe) return undefined;
-    const setIsLoading = () => {
-      const throttle = new ThrottleWithLast();
-      throttles.current.add(throttle);
-      throttle.run(() => {
-        throttles.current.delete(throttle);
-        if (!live.current) return;
-        setLoading(false);
-        props.current.onLoaded?.();
-      });
-    };
-    const host: WebViewHost = new WebViewHost({
-      iframe,
-      pullToRefresh: pullRef.current !== null,
-      shouldOverrideUrlLoading: ({ url: target }) => {
-        const override = overrideFor(target);
-        if (override) {
-          // After the verdict is posted: the new route removes this host, and a page left without
-          // an answer would go ahead on its own.
-          setTimeout(() => void AppRoute.offNamed(override.route, { arguments: override.arguments }), 0);
-          return 'cancel';
-        }
-        // Loaded in place so the frame adds no browser history; the host remembers the way back.
-        const current = host.getUrl();
-        try {
-          host.loadUrl(target);
-        } catch {
-          return 'allow';
-        }
-        if (current) history.current.push(current);
-        return 'cancel';
-      },
-    });
-    hostRef.current = host;
-    const removeHandlers = WebViewUtils.addJavaScriptHandler(
-      host,
-      props.current.statusBarStatus,
-      props.current.session,
-    );
-    host.on('loadStart', () => {
-      if (live.current) setLoading(true);
-      // The page that was being pulled is going away and will not say how the pull ends.
-      pullRef.current?.handle('cancel', 0);
-    });
-    host.on('progress', ({ progress }) => {
-      Log.d('webViewWidget progress: ', progress);
-      if (progress === 100) pullRef.current?.endRefreshing();
-    });
-    host.on('pull', ({ phase, distance }) => pullRef.current?.handle(phase, distance));
-    host.on('title', ({ title }) => props.current.onTitleChanged?.(title));
-    host.on('loadStop', () => {
-      clearTimeout(timer.current);
-      pullRef.current?.endRefreshing();
-      // The frame's load event comes after its document is complete, with or without the client.
-      setIsLoading();
-    });
-    host.loadUrl(baseWebUri.current || getWebUri());
-    startTimeoutTimer();
-    return () => {
-      removeHandlers();
-      hostRef.current = null;
-      pullRef.current?.reset();
-      host.stopLoading();
-      host.dispose();
-    };
-  }, [isInitialised, isConnected, getWebUri, startTimeoutTimer]);
-
-  const back = useRef<WebHistory & Parameters<typeof WebViewUtils.onWillPop>[0]>({
-    getUrl: () => hostRef.current?.getUrl() ?? baseWebUri.current,
-    pageCanGoBack: () => hostRef.current?.pageCanGoBack() ?? Promise.resolve(false),
-    pageGoBack: () => hostRef.current?.pageGoBack() ?? Promise.resolve(),
-    historyCanGoBack: () => history.current.length > 0 && hostRef.current !== null,
-    historyGoBack: async () => {
-      const previous = history.current.pop();
-      if (previous && hostRef.current) hostRef.current.loadUrl(previous);
+  const frameRef = useCallback(
+    (iframe: HTMLIFrameElement | null) => {
+      if (!controller) return undefined;
+      if (iframe) controller.attachFrame(iframe);
+      return () => controller.detachFrame();
     },
-  });
-  usePopScope({ canPop: false, onPopInvoked: () => WebViewUtils.onWillPop(back.current) });
+    [controller],
+  );
 
-  const showFrame = isConnected && isInitialised;
+  const isLoading = snapshot?.isLoading ?? true;
+  const isError = snapshot?.isError ?? false;
+  const isConnected = snapshot?.isConnected ?? true;
+  const showFrame = controller !== null && isConnected && (snapshot?.isInitialised ?? false);
   return (
     <div className={styles.stack}>
       {showFrame && (
         <iframe
-          ref={iframeRef}
+          ref={frameRef}
           title="网页"
           className={`${styles.frame} ${isLoading || isError ? styles.hidden : ''}`}
           allow="clipboard-write"
@@ -247,14 +109,18 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
       )}
       {!isLoading && (isError || !isConnected) && (
         <div className={styles.error}>
-          <OrmoTitlebarWidget title="遇到一个问题" subtitle={errorMessage} crossAxisAlignment="center" />
+          <OrmoTitlebarWidget
+            title="遇到一个问题"
+            subtitle={snapshot?.errorMessage ?? ''}
+            crossAxisAlignment="center"
+          />
           <OrmoButtonWidget
             text="刷新试试"
             theme="success"
             width={120}
             height={40}
             fontWeight={400}
-            onPressed={handleReloadPage}
+            onPressed={() => controller?.handleReloadPage()}
           />
         </div>
       )}
@@ -263,7 +129,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
           <OrmoLoadingWidget />
         </div>
       )}
-      {pull && <PullToRefreshIndicator controller={pull} />}
+      {snapshot?.pull && <PullToRefreshIndicator controller={snapshot.pull} />}
     </div>
   );
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../test/fakeCameraPort';
 import { settle, until } from '../test/waits';
+import { recordToasts } from '../test/recordToasts';
 import { Log } from '../utils/logger';
 import { Overlay } from '../utils/overlay';
 import { ToastUtils } from '../utils/toastUtils';
@@ -71,7 +72,10 @@ describe('camera start', () => {
   });
 
   it('starts nothing when the camera permission is refused, and the area stays empty', async () => {
+    const toasts = recordToasts();
     const { state, camera } = await scanner({ permissions: { camera: false } });
+    // The permission dialogs have said all there is to say.
+    expect(toasts).toEqual([]);
     expect(camera.calls).toEqual([]);
     expect(state.cameraStart).toBeNull();
     expect(state.getSnapshot().cameraStarted).toBe(false);
@@ -79,7 +83,8 @@ describe('camera start', () => {
     expect(logLines).toContain('Camera controller is not initialized.');
   });
 
-  it('writes the error when the camera cannot start, shows the area, and zooms no more', async () => {
+  it('says so when the camera cannot start, writes the error, shows the area, and zooms no more', async () => {
+    const toasts = recordToasts();
     const camera = fakeCameraPort();
     camera.failStart(new Error('NotReadableError'));
     setPlatformForTests({ camera: camera.camera, vibration: camera.vibration });
@@ -90,6 +95,7 @@ describe('camera start', () => {
     });
     await state.init(document.createElement('video'));
     expect(logLines).toContain('Error initializing camera: Error: NotReadableError');
+    expect(toasts).toEqual(['无法打开相机']);
     expect(state.getSnapshot().cameraStarted).toBe(true);
     await state._cameraZoom(2);
     await state._handleTapDown({ x: 1, y: 1 }, VIEW);

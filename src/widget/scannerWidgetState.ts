@@ -7,7 +7,7 @@ import type {
   ScanPoint,
   ScanSession,
 } from '../utils/scanAssist';
-import { ScanAssist } from '../utils/scanAssist';
+import { CAMERA_START_FAILED, ScanAssist } from '../utils/scanAssist';
 import { ToastUtils } from '../utils/toastUtils';
 import type { ScaleUpdate } from './scannerGestures';
 
@@ -181,6 +181,8 @@ export class ScannerWidgetState {
       this.#cameraStarted = true;
       this.#publish();
       Log.d('Error initializing camera: ', error);
+      // Otherwise the user is left before a black area with no word why.
+      void ToastUtils.show(CAMERA_START_FAILED);
     }
   }
 

@@ -1,14 +1,13 @@
 import { useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { PasswordDataModel } from '../../models/user';
-import { AppRoute } from '../../utils/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
 import { DialogUtils } from '../../utils/dialogUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
+import { LoginRedirect } from '../../utils/loginRedirect';
 import { textArgument, useRouteArguments } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
-import { StorageUtils } from '../../utils/storageUtils';
 import { BaseInput } from '../../widget/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
@@ -52,11 +51,12 @@ export function PasswordPage() {
       showCancel: false,
       confirmText: '立即登录',
       overlayClose: false,
+      // A changed password always leads to a fresh login, which leads back to where the user was: the
+      // login pages of the reset give way to one new login page.
       onConfirm: () =>
         void (async () => {
-          await StorageUtils.removeRedirect();
           await session.logout();
-          await AppRoute.offNamed('/login');
+          await LoginRedirect.restartLogin();
         })(),
     });
   };

@@ -1,5 +1,5 @@
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { LoginDataModel } from '../../models/user';
 import { AppRoute } from '../../utils/appRoute';
@@ -16,6 +16,7 @@ import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
 import { VCodeButton } from '../../widget/VCodeButton';
 import styles from './auth.module.css';
+import own from './ValidatePage.module.css';
 import { maskMobile } from '../../widget/LoginFormRules';
 
 export const CODE_LENGTH = 6;
@@ -37,21 +38,32 @@ export function ValidatePage() {
     return { type: textArgument(args, 'type') ?? 'login', mobile: number, masked: maskMobile(number) };
   }
 
+  // Each handler tells whether the code was taken.
   const _handleLogin = async () => {
-    await session.mobileLogin(new LoginDataModel({ type: 'mobile', mobile, verifyCode: code.current }));
+    const response = await session.mobileLogin(
+      new LoginDataModel({ type: 'mobile', mobile, verifyCode: code.current }),
+    );
+    return response.isSuccess;
   };
   const _handleRegister = async () => {
-    if (await session.checkVerifyCode(type, mobile, code.current)) {
-      void AppRoute.offNamed('/register', { arguments: { mobile, verifyCode: code.current } });
-    }
+    if (!(await session.checkVerifyCode(type, mobile, code.current))) return false;
+    void AppRoute.offNamed('/register', { arguments: { mobile, verifyCode: code.current } });
+    return true;
   };
   const _handleResetPassword = async () => {
-    if (await session.checkVerifyCode(type, mobile, code.current)) {
-      void AppRoute.offNamed('/password', {
-        arguments: { type: 'forget', mobile, verifyCode: code.current },
-      });
-    }
+    if (!(await session.checkVerifyCode(type, mobile, code.current))) return false;
+    void AppRoute.offNamed('/password', {
+      arguments: { type: 'forget', mobile, verifyCode: code.current },
+    });
+    return true;
   };
+
+  // A refused code is cleared and the cells take the focus again, so the next try starts at once.
+  const cells = useRef<HTMLInputElement>(null);
+  const [retries, setRetries] = useState(0);
+  useEffect(() => {
+    if (retries > 0) cells.current?.focus();
+  }, [retries]);
 
   const _onCompleted = async () => {
     dismissKeyboard();
@@ -62,13 +74,19 @@ export function ValidatePage() {
     if (busy.current) return;
     busy.current = true;
     LoadingUtils.show({ message: '正在处理中...' });
+    let taken = true;
     try {
-      if (type === 'resetPassword') await _handleResetPassword();
-      else if (type === 'register') await _handleRegister();
-      else if (type === 'login') await _handleLogin();
+      if (type === 'resetPassword') taken = await _handleResetPassword();
+      else if (type === 'register') taken = await _handleRegister();
+      else if (type === 'login') taken = await _handleLogin();
     } finally {
       LoadingUtils.hide();
       busy.current = false;
+    }
+    if (!taken) {
+      code.current = '';
+      setCodeText('');
+      setRetries((count) => count + 1);
     }
   };
 
@@ -86,6 +104,7 @@ export function ValidatePage() {
           <OrmoTitlebarWidget title="输入验证码" subtitle={`短信验证码已发送至${masked}，请注意查收`} />
           <OrmoForm formKey={formKey}>
             <OTPInput
+              ref={cells}
               maxLength={CODE_LENGTH}
               pattern={REGEXP_ONLY_DIGITS}
               inputMode="numeric"
@@ -111,14 +130,16 @@ export function ValidatePage() {
           </OrmoForm>
           <div className={styles.stretch}>
             <OrmoButtonWidget text="确定" onPressed={() => void _onCompleted()} />
-            <VCodeButton
-              theme="text"
-              phone={mobile}
-              autoStart
-              width={120}
-              height={50}
-              onRequest={() => session.getVerifyCode(mobile, type)}
-            />
+            <div className={own.codeButton}>
+              <VCodeButton
+                theme="text"
+                phone={mobile}
+                autoStart
+                width={120}
+                height={50}
+                onRequest={() => session.getVerifyCode(mobile, type)}
+              />
+            </div>
           </div>
         </div>
       </OrmoContainer>

@@ -23,6 +23,7 @@ let session: UserController;
 let checkAnswer: boolean;
 let resetAnswer: boolean;
 let releaseCheck: (() => void) | null;
+let secure: ReturnType<typeof memorySecureStore>;
 
 beforeEach(async () => {
   calls = [];
@@ -30,8 +31,8 @@ beforeEach(async () => {
   resetAnswer = true;
   releaseCheck = null;
   toasts = recordToasts(ToastUtils, SessionToastUtils);
-  const store = memorySecureStore();
-  setPlatformForTests({ secureStore: store.store, deviceInfo: fakeDeviceInfo().port });
+  secure = memorySecureStore();
+  setPlatformForTests({ secureStore: secure.store, deviceInfo: fakeDeviceInfo().port });
   session = Registry.find(UserController);
   // The session's server side, recorded instead of sent.
   session.mobileLogin = async (request: LoginDataModel) => {
@@ -105,16 +106,37 @@ describe('ValidatePage', () => {
     expect(calls).toEqual([`checkVerifyCode ${purpose} 13812345678 123456`]);
   });
 
-  it('stays with the code kept when the check fails', async () => {
-    checkAnswer = false;
+  it.each(['register', 'resetPassword', 'login'])(
+    'stays on a refused "%s" code, with the cells cleared and focused for the next try',
+    async (purpose) => {
+      checkAnswer = false;
+      releaseCheck = () => undefined;
+      await open('/validate', { type: purpose, mobile: '13812345678' });
+      const cells = screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement;
+      enterCode('123456');
+      await vi.waitFor(() => expect(cells.value).toBe(''));
+      // What the refusal sets going has run by now.
+      await settle();
+      expect(calls).toHaveLength(1);
+      expect(stackNames()).toEqual(['/', '/validate']);
+      await vi.waitFor(() => expect(document.activeElement).toBe(cells));
+
+      // The next try starts from the first cell.
+      checkAnswer = true;
+      enterCode('654321');
+      await vi.waitFor(() => expect(calls).toHaveLength(2));
+      expect(calls[1]).toContain('654321');
+    },
+  );
+
+  it('keeps the cells as they are once a code is taken', async () => {
     releaseCheck = () => undefined;
     await open('/validate', { type: 'register', mobile: '13812345678' });
+    const cells = screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement;
     enterCode('123456');
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
-    // What the refusal sets going has run by now.
+    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/register']));
     await settle();
-    expect(stackNames()).toEqual(['/', '/validate']);
-    expect((screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement).value).toBe('123456');
+    expect(cells.value).toBe('123456');
   });
 
   it('logs in by code for "login", and without arguments with an empty number', async () => {
@@ -235,29 +257,51 @@ describe('PasswordPage', () => {
     expect(calls).toEqual([]);
   });
 
-  it('after a reset shows a dialog only "立即登录" closes, which ends the session', async () => {
-    await StorageUtils.setToken('token-1');
-    await StorageUtils.setRedirect('/mine/profile');
-    await open('/password', { type: 'forget', mobile: '13800000001', verifyCode: '123456' });
-    type('请输入您的新密码', 'newpass');
-    type('请再次输入您的新密码', 'newpass');
-    press('确认');
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls).toEqual([
-      'resetPassword {"mobile":"13800000001","password":"newpass","confirmPassword":"newpass","verifyCode":"123456"}',
-    ]);
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('密码修改成功，请重新登录');
-    await act(() => AppNavigator.handleBack());
-    fireEvent.click(dialog.parentElement!);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    press('立即登录');
-    await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
-    expect(AppNavigator.currentArguments()).toEqual({});
-    expect(await StorageUtils.getToken()).toBe('');
-    // The stored target is gone; the fresh login page stores the page it was opened from.
-    expect((await StorageUtils.getRedirect()).name).toBe('/');
-  });
+  it.each([
+    { from: 'the mine view', road: [], stack: ['/', '/login'] },
+    { from: 'a forgotten password', road: ['/login'], stack: ['/', '/login'] },
+    {
+      from: 'a login a web page asked for',
+      road: ['/webpage', '/login'],
+      stack: ['/', '/webpage', '/login'],
+    },
+  ])(
+    'after a reset from $from shows a dialog only "立即登录" closes, which ends the session on one fresh login page',
+    async ({ road, stack }) => {
+      await StorageUtils.setToken('token-1');
+      await StorageUtils.setRedirect('/mine/profile');
+      const { app } = renderNavigator(getRouters());
+      for (const route of road) act(() => void AppNavigator.push(route, { url: '/orders' }));
+      act(
+        () =>
+          void AppNavigator.push('/password', {
+            type: 'forget',
+            mobile: '13800000001',
+            verifyCode: '123456',
+          }),
+      );
+      await backReady(app);
+      type('请输入您的新密码', 'newpass');
+      type('请再次输入您的新密码', 'newpass');
+      press('确认');
+      await waitFor(() => expect(calls).toHaveLength(1));
+      expect(calls).toEqual([
+        'resetPassword {"mobile":"13800000001","password":"newpass","confirmPassword":"newpass","verifyCode":"123456"}',
+      ]);
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain('密码修改成功，请重新登录');
+      await act(() => AppNavigator.handleBack());
+      fireEvent.click(dialog.parentElement!);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      press('立即登录');
+      await vi.waitFor(() => expect(stackNames()).toEqual(stack));
+      expect(AppNavigator.currentArguments()).toEqual({});
+      expect(await StorageUtils.getToken()).toBe('');
+      // The target stored before the reset is gone: the next login leads back to where the road began.
+      // Read from the store itself: a read through StorageUtils deletes what it does not find yet.
+      await waitFor(() => expect(secure.entries.has('redirect')).toBe(false));
+    },
+  );
 
   it('stays filled when the reset is refused', async () => {
     resetAnswer = false;

@@ -56,14 +56,15 @@ function open(args: Record<string, unknown> = { url: '/protocol?type=protocol' }
 }
 
 describe('BrowserPage', () => {
-  it('loads the address on the web-app base and is titled "网页浏览" until the page reports one', async () => {
+  it('loads the address on the web-app base and is titled "网页浏览" while the page has no title', async () => {
     void open();
     expect(frame.location.href).toBe(`${APP}/protocol?type=protocol`);
     expect(screen.getByRole('heading', { name: '网页浏览' })).toBeTruthy();
     send({ type: 'ready', protocol: 1, session: 's', state: state() });
     expect(screen.getByRole('heading', { name: '服务协议' })).toBeTruthy();
+    // A page without a title (a third-party page reports none at all) keeps the bar readable.
     send({ type: 'state', session: 's', state: state({ title: '' }) });
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('网页浏览');
   });
 
   it('gives the route the value the page accepts with', async () => {

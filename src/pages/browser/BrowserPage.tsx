@@ -4,7 +4,7 @@ import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { WebViewHost } from '../../utils/bridge/webViewHost';
 import { Environment } from '../../utils/environment';
 import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigator';
-import { pageAddress } from '../../utils/webViewSupport';
+import { pageAddress } from '../../utils/webAddress';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import styles from './BrowserPage.module.css';
 
@@ -13,7 +13,8 @@ export const BROWSER_TITLE = '网页浏览';
 
 /**
  * "/browser": a plain in-app browser for the agreement documents. Its own frame, without the token
- * cookie; any page may show progress and title, and only the service's pages get the one handler.
+ * cookie, laid out below its title bar; any page may show progress and title, and only the service's
+ * pages get the one handler. Navigations stay in the frame, which keeps its own history.
  */
 export function BrowserPage() {
   const args = useRouteArguments();
@@ -23,7 +24,9 @@ export function BrowserPage() {
   const hostRef = useRef<WebViewHost | null>(null);
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
-  const [title, setTitle] = useState<string | null>(null);
+  // A page without a title (or without the client, which reports none) keeps the browser's own.
+  const [title, setTitle] = useState('');
+  const shownTitle = title === '' ? BROWSER_TITLE : title;
 
   useEffect(() => {
     const iframe = iframeRef.current;
@@ -34,9 +37,9 @@ export function BrowserPage() {
       if (route) AppNavigator.closeRoute(route, handlerArgs.length > 0 ? handlerArgs[0] : undefined);
     });
     host.on('progress', ({ progress: value }) => setProgress(value / 100));
-    host.on('title', ({ title: next }) => setTitle(next ?? ''));
-    host.on('canGoBack', ({ canGoBack: value }) => setCanGoBack(value));
-    host.on('loadStop', () => setCanGoBack(host.canGoBack()));
+    host.on('title', ({ title: next }) => setTitle(next));
+    host.on('frameCanGoBack', ({ canGoBack: value }) => setCanGoBack(value));
+    host.on('loadStop', () => setCanGoBack(host.frameCanGoBack()));
     try {
       host.loadUrl(url);
     } catch {
@@ -50,7 +53,7 @@ export function BrowserPage() {
 
   const onLeading = () => {
     if (canGoBack) {
-      void hostRef.current?.goBack().catch(() => undefined);
+      void hostRef.current?.frameGoBack().catch(() => undefined);
       return;
     }
     if (route) AppNavigator.closeRoute(route);
@@ -73,11 +76,11 @@ export function BrowserPage() {
                 <HomeIcon icon="close" size={20} />
               )}
             </button>
-            <h1 className={styles.title}>{title ?? BROWSER_TITLE}</h1>
+            <h1 className={styles.title}>{shownTitle}</h1>
           </div>
         </header>
         <div className={styles.body}>
-          <iframe ref={iframeRef} title={title ?? BROWSER_TITLE} className={styles.frame} />
+          <iframe ref={iframeRef} title={shownTitle} className={styles.frame} />
           <div
             className={styles.progress}
             role="progressbar"

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncherPort } from '../../platform';
 import { setPlatformForTests } from '../../platform';
-import { fakeNfcPort, ndefRecord, ndefTag } from '../../test/fakeNfcPort';
+import type { NfcTag } from '../../platform';
+import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../../test/fakeNfcPort';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
-import { settle } from '../../test/waits';
+import { settle, until } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';
 import { NfcPage } from './NfcPage';
@@ -50,6 +51,10 @@ async function openNfcPage(args: Record<string, string> = { type: 'verify' }, la
 function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
   act(() => nfc.present(tag));
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('NfcPage', () => {
   it('shows the picture and the hint, and reads a tag', async () => {
@@ -127,16 +132,82 @@ describe('NfcPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('ends the session when left before a tag, so a later tag changes nothing', async () => {
+  const lostTag = { ndef: { read: () => Promise.reject(new Error('tag lost')) } };
+  const refusals = [
+    ['a tag without NDEF access', tagWithoutNdef, '标签不支持NDEF或不可读'],
+    ['an empty message', ndefTag(), '无法识别NFC标签'],
+    ['a tag gone mid-read', lostTag, '标签不支持NDEF或不可读'],
+  ] as const;
+
+  it.each(refusals)('after %s, a good tag on the same visit still reads', async (_case, refused, toast) => {
     const { nfc } = await openNfcPage();
+    present(nfc, refused);
+    expect(await screen.findByText(toast)).toBeTruthy();
+    await settle();
+    expect(stackNames()).toEqual(['/', '/common/nfc']);
+    present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/verify']));
+  });
+
+  // Back lets the page slide out; a replacement takes it away at once.
+  const leaveBy = [
+    ['back', () => void AppNavigator.pop(), true],
+    ['a page put in its place', () => void AppNavigator.replace('/a'), false],
+  ] as const;
+
+  describe.each([
+    ['before any tag', [] as NfcTag[]],
+    ...refusals.map(([name, tag]) => [`after ${name}`, [tag]] as [string, NfcTag[]]),
+    ['after two refusals', [tagWithoutNdef, ndefTag()]],
+  ])('left %s', (_case, tags) => {
+    it.each(leaveBy)(
+      'by %s, it ends the session at once, so a later tag changes nothing',
+      async (_way, go, slidesOut) => {
+        const { nfc } = await openNfcPage();
+        for (const tag of tags) {
+          present(nfc, tag);
+          await settle();
+        }
+        // The slide-out's timer held, so a page sliding out stays on screen for as long as the test looks.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        act(go);
+        await until(() => expect(nfc.isRunning()).toBe(false));
+        // A page still sliding out has ended its session already.
+        expect(document.querySelector('[data-route="/common/nfc"]') !== null).toBe(slidesOut);
+        expect(nfc.isRunning()).toBe(false);
+        expect(nfc.calls.filter((call) => call === 'stop')).toEqual(['stop']);
+        expect(nfc.calls.slice(-2)).toEqual(['vibrate 50', 'stop']);
+        const tag = textTag('late');
+        expect(() => nfc.present(tag)).toThrow('no NFC session is running');
+        expect(screen.queryByRole('dialog')).toBeNull();
+      },
+    );
+  });
+
+  it.each([
+    [
+      'a text tag answered with "取消"',
+      async (nfc: ReturnType<typeof fakeNfcPort>) => {
+        present(nfc, textTag('hello'));
+        fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
+      },
+    ],
+    [
+      'a session error answered with "取消"',
+      async (nfc: ReturnType<typeof fakeNfcPort>) => {
+        act(() => nfc.failSession());
+        fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
+      },
+    ],
+  ])('left after %s, it stops nothing more: the session ended with the read', async (_case, happen) => {
+    const { nfc } = await openNfcPage();
+    await happen(nfc);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     act(() => void AppNavigator.pop());
-    act(() => void AppNavigator.push('/a'));
-    // The page stays mounted while it slides out, and ends the session when it goes.
-    await waitFor(() => expect(nfc.isRunning()).toBe(false));
-    expect(nfc.calls.slice(-2)).toEqual(['vibrate 50', 'stop']);
-    expect(stackNames()).toEqual(['/', '/a']);
-    const tag = textTag('late');
-    expect(() => nfc.present(tag)).toThrow('no NFC session is running');
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
+    // What the leave sets going has run by now.
+    await settle();
+    expect(nfc.calls.filter((call) => call === 'stop')).toEqual(['stop']);
   });
 });
 

@@ -8,6 +8,7 @@ import { NfcUtils } from '../../utils/nfcUtils';
 import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scanRouting';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { useIsOnStack } from '../../widget/topPage';
 import styles from './NfcPage.module.css';
 
 const PACKAGE_RECORD = 'android.com:pkg';
@@ -32,22 +33,43 @@ function handleResult(result: string, mode: string): void {
   }
 }
 
-/** "/common/nfc": reads one tag per visit and routes what it holds. */
+interface Read {
+  /** The read has ended, and with it the session (a refused tag does not end it). */
+  done: boolean;
+  /** The page has let go of the read: its outcome is no longer acted on. */
+  disposed: boolean;
+}
+
+/** Lets go of `read`, ending its session if it still runs; a tag presented later then reads nowhere. */
+function leave(read: Read): void {
+  read.disposed = true;
+  if (!read.done) {
+    read.done = true;
+    void NfcUtils.stopNfc();
+  }
+}
+
+/**
+ * "/common/nfc": reads one tag per visit and routes what it holds. A refused tag leaves the read
+ * running for the next one; leaving the page ends it, however far it got.
+ */
 export function NfcPage() {
   const args = useRouteArguments();
   const [mode] = useState(() => textArgument(args, 'type') ?? '');
-  const reading = useRef<{ done: boolean; disposed: boolean } | null>(null);
+  const reading = useRef<Read | null>(null);
+  const onStack = useIsOnStack();
 
   useEffect(() => {
     if (reading.current === null) {
-      const read = { done: false, disposed: false };
+      const read: Read = { done: false, disposed: false };
       reading.current = read;
       NfcUtils.readNfc().then(
         (result) => {
+          const wanted = !read.disposed;
           read.done = true;
-          if (!read.disposed) handleResult(result, mode);
+          if (wanted) handleResult(result, mode);
         },
-        // The user has been told already; the page stays open and does not read again.
+        // The user has been told already, and no session runs; the page stays open.
         (error: unknown) => {
           read.done = true;
           Log.d('NfcPage read failed: ', error);
@@ -59,12 +81,17 @@ export function NfcPage() {
     return () => {
       read.disposed = true;
       // A remount in the same commit (development's double effects) keeps the session; a page that is
-      // really gone ends it, so a tag presented later cannot complete a read for it.
+      // really gone ends it.
       queueMicrotask(() => {
-        if (read.disposed && !read.done) void NfcUtils.stopNfc();
+        if (read.disposed) leave(read);
       });
     };
   }, [mode]);
+
+  // Popped, replaced or removed: the session ends at once, not when the page has slid out.
+  useEffect(() => {
+    if (!onStack && reading.current) leave(reading.current);
+  }, [onStack]);
 
   return (
     <OrmoScaffold

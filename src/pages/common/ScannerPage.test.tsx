@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../../platform';
 import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
 import { fakePermissions } from '../../test/fakePermissions';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
-import { settle } from '../../test/waits';
+import { settle, until } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigator';
+import { PREVIEW_BEHIND_CLASS } from '../../widget/OrmoScanner';
 import { ScannerPage } from './ScannerPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';
@@ -17,9 +18,16 @@ beforeEach(() => {
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
 });
 
-async function openScanner(args: Record<string, string> = { type: 'verify' }) {
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openScanner(
+  args: Record<string, string> = { type: 'verify' },
+  cameraOptions?: Parameters<typeof fakeCameraPort>[0],
+) {
   renderNavigator([...ROUTES, { name: '/common/scanner', page: () => <ScannerPage /> }]);
-  const camera = fakeCameraPort();
+  const camera = fakeCameraPort(cameraOptions);
   setPlatformForTests({
     camera: camera.camera,
     vibration: camera.vibration,
@@ -67,5 +75,45 @@ describe('ScannerPage', () => {
     expect(
       within(await screen.findByRole('dialog', { name: '扫描结果' })).getByText('a third code'),
     ).toBeTruthy();
+  });
+
+  it('keeps its title bar over a preview behind the page only while no other page covers it', async () => {
+    await openScanner({ type: 'verify' }, { preview: 'behind' });
+    const behind = () => document.documentElement.classList.contains(PREVIEW_BEHIND_CLASS);
+    const titleBarMarked = () =>
+      screen.getByRole('heading', { name: '扫描二维码', hidden: true }).closest('[data-scanner-overlay]') !==
+      null;
+    expect([behind(), titleBarMarked()]).toEqual([true, true]);
+
+    // Another page over the scanner is opaque, so the page is drawn again and its title bar unmarked.
+    act(() => void AppNavigator.push('/webpage'));
+    await waitFor(() => expect([behind(), titleBarMarked()]).toEqual([false, false]));
+
+    act(() => void AppNavigator.pop());
+    await waitFor(() => expect([behind(), titleBarMarked()]).toEqual([true, true]));
+  });
+
+  it.each([
+    [
+      '"确定" of the result dialog',
+      async (camera: ReturnType<typeof fakeCameraPort>) => {
+        scan(camera, 'plain text');
+        await until(() => screen.getByRole('dialog', { name: '扫描结果' }));
+        fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      },
+    ],
+    ['the back button', () => act(() => AppNavigator.handleBack())],
+  ])('takes no code while it leaves after %s', async (_case, leave) => {
+    const camera = await openScanner();
+    // The slide-out's timer held, so the page is still on screen for as long as the test looks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await leave(camera);
+    await until(() => expect(stackNames()).toEqual(['/']));
+    // The page is still on screen while it slides out, and its camera still sees codes.
+    expect(document.querySelector('[data-route="/common/scanner"]')).not.toBeNull();
+    scan(camera, 'a code seen on the way out');
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stackNames()).toEqual(['/']);
   });
 });

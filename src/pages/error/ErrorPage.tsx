@@ -1,25 +1,10 @@
 import { useState } from 'react';
 import { UserController } from '../../controller/user';
 import { Registry } from '../../utils/registry';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import styles from './ErrorPage.module.css';
+import { OrmoErrorScreen } from '../../widget/OrmoErrorScreen';
 
-/** The screen of "/error", which an unknown route name also opens. */
+/** The screen of "/error", which an unknown route name also opens: "错误页" with the way home. */
 export function ErrorPage() {
   useState(() => Registry.find(UserController));
-  return (
-    <OrmoScaffold
-      showBack
-      showAppBar
-      title=""
-      appBarColor="transparent"
-      statusBarColor="transparent"
-      handleBack
-    >
-      <OrmoContainer loaded scrollable safeArea>
-        <p className={styles.text}>错误页</p>
-      </OrmoContainer>
-    </OrmoScaffold>
-  );
+  return <OrmoErrorScreen />;
 }

@@ -52,17 +52,20 @@ function WebHomeLoading() {
 export function HomePage({
   homeView,
   mineView,
+  initialPage = null,
   onCollect = startCollect,
 }: {
   /** The web home; may suspend while its code loads (the shell shows the loading frame). */
   homeView: ReactNode;
   mineView: ReactNode;
+  /** The page to turn to at start when the route has no `page` argument; none: the page last shown. */
+  initialPage?: number | null;
   onCollect?: (action: CollectAction) => void;
 }) {
   const home = useNotifier(useState(() => Registry.find(HomeController, { permanent: true }))[0]);
   const [_pageController] = useState(() => new PageController(0));
   const args = useRouteArguments();
-  const [requested] = useState(() => startPage(args));
+  const [requested] = useState(() => startPage(args) ?? initialPage);
 
   const _animateToPage = useCallback(
     (index: number) => {
@@ -75,7 +78,8 @@ export function HomePage({
 
   useEffect(() => {
     Log.d('homePage initState');
-    // After the first frame: the `page` argument of "/", else the page last shown.
+    // After the first frame: the `page` argument, else the shell's own start page, else the page last
+    // shown. The web home is built in that first frame, so its back rule is there on either page.
     const frame = requestAnimationFrame(() => {
       _animateToPage(requested ?? home.currentIndex);
     });

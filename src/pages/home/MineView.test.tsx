@@ -155,6 +155,23 @@ describe('MineView logged in', () => {
     await waitFor(() => expect(secure.entries.has('token')).toBe(false));
   });
 
+  it('reads the statistics again when the user comes back from a page above', async () => {
+    const { token, id } = await newUser({ badges: 1 });
+    await openMine({ token });
+    await waitFor(() => expect(counts()).toEqual(['0', '1', '0']));
+    act(() => {
+      void AppRoute.pushNamed('/mine/feedback');
+    });
+    await screen.findByRole('heading', { name: '问题反馈' });
+    // Meanwhile the collection grows, as a verification's "加入收藏" makes it.
+    service.db().prepare('INSERT INTO user_cards (user_id, created_at) VALUES (?, ?)').run(id, Date.now());
+    act(() => {
+      void AppRoute.goBack();
+    });
+    await waitFor(() => expect(counts()).toEqual(['0', '1', '1']));
+    expect(stackNames()).toEqual(['/', '/mine']);
+  });
+
   it('shows the numeric user id when the record has no mobile number', async () => {
     const echo = await startEchoServer((req, res) => {
       const record = { status: 1, result: { id: 4711, token: 'T', base: { nickName: '无号' } } };

@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { UserController } from '../../controller/user';
+import { useMyRouteAware } from '../../mixins/myRouteAwareMixin';
 import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { Log } from '../../utils/logger';
+import { LoginRedirect } from '../../utils/loginRedirect';
 import type { RouteArguments } from '../../utils/navigator';
 import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
@@ -29,12 +31,13 @@ export function sexOf(userInfo: Readonly<Record<string, unknown>>): '男' | '女
   return sex === '男' || sex === '女' ? sex : '';
 }
 
-function showLoginDialog(): void {
+/** The login prompt of a row that needs a login; after the login the user is on the row's page. */
+function showLoginDialog(target: string): void {
   void DialogUtils.alert('您还没有登录哦', {
     message: '登录后解锁更多精彩内容',
     cancelText: '暂不',
     confirmText: '去登录',
-    onConfirm: () => void AppRoute.pushNamed('/login'),
+    onConfirm: () => void LoginRedirect.openLogin(target),
   });
 }
 
@@ -122,6 +125,13 @@ function UserCard({ user }: { user: UserController }) {
  */
 export function MineView() {
   const user = useNotifier(useState(() => Registry.find(UserController))[0]);
+  useMyRouteAware('MineView', {
+    // A page above may have added to the collection (a verification's "加入收藏"); the view stays
+    // alive below it, so it reads the statistics again when the user comes back.
+    onReturnToPage: () => {
+      if (user.isLogged) void user.getUserStats();
+    },
+  });
 
   useEffect(() => {
     const _getInitialize = async () => {
@@ -139,7 +149,7 @@ export function MineView() {
 
   const logged = user.isLogged;
   // Decided at each build, so that after a login the rows open their pages directly.
-  const guarded = (route: string) => () => (logged ? open(route) : showLoginDialog());
+  const guarded = (route: string) => () => (logged ? open(route) : showLoginDialog(route));
   const stats = user.userStats;
 
   return (

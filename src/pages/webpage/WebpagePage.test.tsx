@@ -9,20 +9,28 @@ let loads: string[];
 
 beforeEach(() => {
   loads = [];
+  // One stand-in window for the page's frame: happy-dom loads none.
+  const frame = {
+    location: {
+      href: 'about:blank',
+      replace(url: string) {
+        frame.location.href = url;
+        loads.push(url);
+      },
+    },
+    postMessage: () => undefined,
+  };
   vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockImplementation(
-    () =>
-      ({
-        location: { href: 'about:blank', replace: (url: string) => loads.push(url) },
-        postMessage: () => undefined,
-      }) as unknown as Window,
+    () => frame as unknown as Window,
   );
 });
 
 async function open(args?: Record<string, unknown>) {
   renderNavigator([{ name: '/webpage', page: () => <WebpagePage /> }]);
   act(() => void AppNavigator.push('/webpage', args));
-  await waitFor(() => expect(loads).toHaveLength(1));
-  return new URL(loads[0] ?? '');
+  // The session's start may ask every web view to reload once more; the page is the same.
+  await waitFor(() => expect(loads.length).toBeGreaterThan(0));
+  return new URL(loads.at(-1) ?? '');
 }
 
 describe('WebpagePage', () => {
@@ -36,12 +44,48 @@ describe('WebpagePage', () => {
     const address = await open(args);
     expect(address.origin + address.pathname).toBe(`${APP}/support`);
     expect(screen.queryByRole('banner') !== null).toBe(bar);
+    // Under a title bar the page keeps clear of it even before it has a title.
+    expect(document.querySelector('iframe')?.closest('[class*="safe"]') !== null).toBe(bar);
   });
 
   it('without arguments loads the web-app base', async () => {
     const address = await open();
     expect(address.origin + address.pathname).toBe(`${APP}/`);
     expect([...address.searchParams.keys()]).toEqual(['avt']);
+  });
+
+  it.each([
+    [
+      'a page that reports no title is named by its host, below the bar',
+      'https://plain.example/doc',
+      null,
+      'plain.example',
+    ],
+    ['a page that reports its title shows it', '/support', '技术支持', '技术支持'],
+  ])('%s', async (_case, url, title, shown) => {
+    await open({ url });
+    const iframe = document.querySelector('iframe');
+    if (title !== null) {
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: {
+              channel: 'ormo-bridge',
+              type: 'ready',
+              protocol: 1,
+              session: 's',
+              state: { url: loads.at(-1), title, readyState: 'complete', canGoBack: false },
+            },
+            origin: APP,
+            source: iframe?.contentWindow ?? null,
+          }),
+        );
+      });
+    }
+    act(() => void iframe?.dispatchEvent(new Event('load')));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(shown));
+    // The frame's box keeps clear of the title bar.
+    expect(iframe?.closest('[class*="safe"]')).not.toBeNull();
   });
 
   it('decodes an encoded address', async () => {

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useWebViewSession } from '../../mixins/webViewSession';
 import { Environment } from '../../utils/environment';
 import { useRouteArguments } from '../../utils/navigator';
-import { pageAddress, wantsTitleBar } from '../../utils/webViewSupport';
+import { pageAddress } from '../../utils/webAddress';
+import { wantsTitleBar } from '../../utils/webViewSupport';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { WebViewWidget } from '../../widget/WebViewWidget';
@@ -20,7 +21,10 @@ export function WebpagePage() {
   }));
   const session = useWebViewSession();
   const [loaded, setLoaded] = useState(false);
+  // The web view names a page without a title by its host. Under a title bar the page always keeps
+  // clear of it, so that the bar never covers the top of the page or of the error view.
   const [title, setTitle] = useState('');
+  const safe = titleBar || title !== '';
 
   return (
     <OrmoScaffold
@@ -31,8 +35,8 @@ export function WebpagePage() {
       statusBarColor={BAR_COLOR}
       handleBack={false}
     >
-      <OrmoContainer loaded={loaded} scrollable={false} safeArea={title !== ''}>
-        <div className={title !== '' ? styles.safe : undefined}>
+      <OrmoContainer loaded={loaded} scrollable={false} safeArea={safe}>
+        <div className={safe ? styles.safe : undefined}>
           <WebViewWidget
             url={url}
             statusBarStatus={titleBar}

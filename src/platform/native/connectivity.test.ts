@@ -1,12 +1,15 @@
 import type { ConnectionStatus } from '@capacitor/network';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { ConnectionKind } from '../ports/connectivity';
 import { connectionKinds, createNativeConnectivity } from './connectivity';
+import { FakeNetwork } from './testing/fakeNetwork';
 
 describe('connectionKinds', () => {
-  it.each<[ConnectionStatus, string[]]>([
+  it.each<[ConnectionStatus, ConnectionKind[]]>([
     [{ connected: true, connectionType: 'wifi' }, ['wifi']],
     [{ connected: true, connectionType: 'cellular' }, ['cellular']],
     [{ connected: true, connectionType: 'unknown' }, ['other']],
+    // A network the system has not validated yet, such as a captive portal.
     [{ connected: false, connectionType: 'wifi' }, ['none']],
     [{ connected: false, connectionType: 'none' }, ['none']],
   ])('maps %o to %o', (status, expected) => {
@@ -14,25 +17,27 @@ describe('connectionKinds', () => {
   });
 });
 
-describe('native connectivity', () => {
-  it('passes every status change on as kinds and removes its listener', async () => {
-    let emit: (status: ConnectionStatus) => void = () => undefined;
-    const remove = vi.fn(async () => undefined);
-    const network = {
-      getStatus: vi.fn(async (): Promise<ConnectionStatus> => ({ connected: true, connectionType: 'wifi' })),
-      addListener: vi.fn(async (_event: string, listener: (status: ConnectionStatus) => void) => {
-        emit = listener;
-        return { remove };
-      }),
-    };
-    const port = createNativeConnectivity(network as never);
+describe('the Android connectivity adapter', () => {
+  it('reads the status and passes every change on as kinds', async () => {
+    const network = new FakeNetwork();
+    const port = createNativeConnectivity(network);
     expect(await port.getConnections()).toEqual(['wifi']);
-    const reports: string[][] = [];
-    const handle = await port.addListener((kinds) => reports.push(kinds));
-    emit({ connected: false, connectionType: 'none' });
-    emit({ connected: true, connectionType: 'cellular' });
+    const reports: ConnectionKind[][] = [];
+    await port.addListener((kinds) => reports.push(kinds));
+    network.lose();
+    network.change({ connected: true, connectionType: 'cellular' });
     expect(reports).toEqual([['none'], ['cellular']]);
+    expect(await port.getConnections()).toEqual(['cellular']);
+  });
+
+  it('removes its plugin listener', async () => {
+    const network = new FakeNetwork();
+    const port = createNativeConnectivity(network);
+    const reports: ConnectionKind[][] = [];
+    const handle = await port.addListener((kinds) => reports.push(kinds));
     await handle.remove();
-    expect(remove).toHaveBeenCalledOnce();
+    network.lose();
+    expect(reports).toEqual([]);
+    expect(network.events.total()).toBe(0);
   });
 });

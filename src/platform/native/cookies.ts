@@ -6,7 +6,7 @@ import type { CookieRequest, CookiePort, SetCookieRequest } from '../ports/cooki
  * https://localhost, cross-site to the web hosts, so the frame's requests carry the cookie only when
  * it is `SameSite=None; Secure` — which also means the web hosts must be https on Android.
  */
-interface OrmoCookiesPlugin {
+export interface OrmoCookiesPlugin {
   setCookie(options: { url: string; header: string }): Promise<void>;
 }
 
@@ -17,12 +17,16 @@ function header(name: string, value: string, { domain, path = '/' }: CookieReque
   return `${name}=${encodeURIComponent(value)}${domainPart}; Path=${path}; Secure; SameSite=None${extra}`;
 }
 
-export const nativeCookies = {
-  setCookie: (request: SetCookieRequest) =>
-    OrmoCookies.setCookie({ url: request.url, header: header(request.name, request.value, request) }),
-  deleteCookie: (request: CookieRequest) =>
-    OrmoCookies.setCookie({
-      url: request.url,
-      header: header(request.name, '', request, '; Max-Age=0'),
-    }),
-} satisfies CookiePort;
+export function createNativeCookies(plugin: OrmoCookiesPlugin = OrmoCookies): CookiePort {
+  return {
+    setCookie: (request: SetCookieRequest) =>
+      plugin.setCookie({ url: request.url, header: header(request.name, request.value, request) }),
+    deleteCookie: (request: CookieRequest) =>
+      plugin.setCookie({
+        url: request.url,
+        header: header(request.name, '', request, '; Max-Age=0'),
+      }),
+  };
+}
+
+export const nativeCookies = createNativeCookies();

@@ -1,24 +1,39 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createNativeDeviceInfo } from './deviceInfo';
+import { FakeApp } from './testing/fakeApp';
+import { FakeDevice, FakeOrmoDevice } from './testing/fakeDevice';
 
-const BUILD = { id: 'UQ1A.240205.004', brand: 'google', product: 'husky', device: 'husky' };
-
-function plugins(build = vi.fn(async () => BUILD)) {
-  return {
-    app: {
-      getInfo: vi.fn(async () => ({ name: 'Ormo', id: 'com.ormo.client', build: '7', version: '1.0.0' })),
-    },
-    device: {
-      getInfo: vi.fn(async () => ({ model: 'Pixel 8', manufacturer: 'Google', osVersion: '14' })),
-    },
-    build: { getBuild: build },
-  } as unknown as Parameters<typeof createNativeDeviceInfo>[0] & { build: { getBuild: typeof build } };
+function plugins() {
+  const app = new FakeApp();
+  const device = new FakeDevice();
+  const build = new FakeOrmoDevice();
+  return { app, device, build, port: createNativeDeviceInfo({ app, device, build }) };
 }
 
-describe('native device information', () => {
-  it('adds the Build fields to the device and asks the plugin once', async () => {
-    const p = plugins();
-    const port = createNativeDeviceInfo(p);
+describe('the Android device information', () => {
+  it('reads the package from the app plugin', async () => {
+    const { port } = plugins();
+    expect(await port.getPackageInfo()).toEqual({
+      version: '1.0.0',
+      buildNumber: '7',
+      packageName: 'com.ormo.client',
+    });
+  });
+
+  it('reads a package without a version name as an empty version', async () => {
+    const { app, port } = plugins();
+    app.info = { name: 'Ormo', id: 'com.ormo.client', build: '7' } as never;
+    expect((await port.getPackageInfo()).version).toBe('');
+  });
+
+  it('rejects the package read with the plugin’s error', async () => {
+    const { app, port } = plugins();
+    app.info = null;
+    await expect(port.getPackageInfo()).rejects.toThrow('Unable to get App Info');
+  });
+
+  it('adds the Build fields to the device and asks the app’s plugin once', async () => {
+    const { build, port } = plugins();
     const expected = {
       model: 'Pixel 8',
       manufacturer: 'Google',
@@ -30,19 +45,16 @@ describe('native device information', () => {
     expect(await port.getDeviceInfo()).toEqual(expected);
     expect(await port.getDeviceInfo()).toEqual(expected);
     expect(await port.getBuildId()).toBe('UQ1A.240205.004');
-    expect(p.build.getBuild).toHaveBeenCalledTimes(1);
+    expect(build.calls).toBe(1);
   });
 
-  it('keeps the device read working when the plugin fails, and asks again next time', async () => {
-    const build = vi.fn().mockRejectedValueOnce(new Error('not implemented')).mockResolvedValue(BUILD);
-    const port = createNativeDeviceInfo(plugins(build));
+  it('answers without the Build fields while the app’s plugin is missing, and asks again next time', async () => {
+    const { build, port } = plugins();
+    build.registered = false;
     expect(await port.getDeviceInfo()).toEqual({ model: 'Pixel 8', manufacturer: 'Google', osVersion: '14' });
+    await expect(port.getBuildId()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    build.registered = true;
     expect(await port.getBuildId()).toBe('UQ1A.240205.004');
-    expect(build).toHaveBeenCalledTimes(2);
-  });
-
-  it('rejects the build identifier with the plugin error', async () => {
-    const port = createNativeDeviceInfo(plugins(vi.fn().mockRejectedValue(new Error('not implemented'))));
-    await expect(port.getBuildId()).rejects.toThrow('not implemented');
+    expect(build.calls).toBe(3);
   });
 });

@@ -7,7 +7,7 @@ import type { DeviceInfo, DeviceInfoPort, PackageInfo } from '../ports/deviceInf
  * The local plugin `OrmoDevice` (android/app): the Build fields @capacitor/device does not report.
  * Its `name` is the user-visible device name, not Build.DEVICE.
  */
-interface OrmoDevicePlugin {
+export interface OrmoDevicePlugin {
   getBuild(): Promise<{ id: string; brand: string; product: string; device: string }>;
 }
 
@@ -36,7 +36,8 @@ export function createNativeDeviceInfo(plugins: {
   return {
     async getPackageInfo(): Promise<PackageInfo> {
       const info = await plugins.app.getInfo();
-      return { version: info.version, buildNumber: info.build, packageName: info.id };
+      // A package without a versionName comes without `version`.
+      return { version: info.version ?? '', buildNumber: info.build, packageName: info.id };
     },
     async getDeviceInfo(): Promise<DeviceInfo> {
       const info = await plugins.device.getInfo();

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NfcEvent, NdefRecord as PluginRecord, NfcTag as PluginTag } from '@capgo/capacitor-nfc';
 import { CapacitorNfc } from '@capgo/capacitor-nfc';
+import { PlatformError } from '../ports/errors';
 import type { NdefRecord, NfcPort, NfcSessionOptions, NfcTag } from '../ports/nfc';
 
 /**
@@ -9,8 +10,6 @@ import type { NdefRecord, NfcPort, NfcSessionOptions, NfcTag } from '../ports/nf
  */
 
 const NDEF_TECH = 'android.nfc.tech.Ndef';
-
-let handle: PluginListenerHandle | null = null;
 
 function bytes(values: number[] | null | undefined): Uint8Array {
   return Uint8Array.from(values ?? []);
@@ -36,37 +35,66 @@ export function toTag(tag: PluginTag): NfcTag {
   return { ndef: { read: async () => message } };
 }
 
-async function removeListener(): Promise<void> {
-  const current = handle;
-  handle = null;
-  await current?.remove();
-}
+type NfcPlugin = Pick<typeof CapacitorNfc, 'getStatus' | 'startScanning' | 'stopScanning' | 'addListener'>;
 
-async function isAvailable(): Promise<boolean> {
-  const { status } = await CapacitorNfc.getStatus();
-  return status === 'NFC_OK';
-}
+export function createNativeNfc(nfc: NfcPlugin = CapacitorNfc): NfcPort {
+  let handles: PluginListenerHandle[] = [];
+  // The running session; a state check that ends after its session does not report.
+  let live: object | null = null;
 
-async function startSession({ onTag }: NfcSessionOptions): Promise<void> {
-  await removeListener();
-  // Android reports no session errors: reader mode simply stays on until it is switched off.
-  handle = await CapacitorNfc.addListener('nfcEvent', (event: NfcEvent) => onTag(toTag(event.tag)));
-  try {
-    await CapacitorNfc.startScanning();
-  } catch (error) {
-    await removeListener();
-    throw error;
+  async function removeListeners(): Promise<void> {
+    live = null;
+    const current = handles;
+    handles = [];
+    await Promise.all(current.map((handle) => handle.remove()));
   }
-}
 
-async function stopSession(): Promise<void> {
-  // Reader mode off first: the plugin keeps events that find no listener and would hand a late
-  // tag to the next session.
-  try {
-    await CapacitorNfc.stopScanning();
-  } finally {
-    await removeListener();
+  async function isAvailable(): Promise<boolean> {
+    const { status } = await nfc.getStatus();
+    return status === 'NFC_OK';
   }
+
+  async function startSession({ onTag, onError }: NfcSessionOptions): Promise<void> {
+    await removeListeners();
+    const session = {};
+    live = session;
+    const fail = (error: Error) => {
+      if (live === session) onError(error);
+    };
+    // Reader mode reports no errors of its own. Switching NFC off ends it; the plugin says so with a
+    // state event, which may also be an old one kept from before anyone listened, so the state is
+    // read again before the session counts as ended.
+    handles = await Promise.all([
+      nfc.addListener('nfcEvent', (event: NfcEvent) => onTag(toTag(event.tag))),
+      nfc.addListener('nfcStateChange', ({ status }) => {
+        if (status === 'NFC_OK') return;
+        void isAvailable().then(
+          (available) => {
+            if (!available) fail(new PlatformError('unavailable', 'NFC was switched off.'));
+          },
+          (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
+        );
+      }),
+    ]);
+    try {
+      await nfc.startScanning();
+    } catch (error) {
+      await removeListeners();
+      throw error;
+    }
+  }
+
+  async function stopSession(): Promise<void> {
+    // Reader mode off first: the plugin keeps events that find no listener and would hand a late
+    // tag to the next session.
+    try {
+      await nfc.stopScanning();
+    } finally {
+      await removeListeners();
+    }
+  }
+
+  return { isAvailable, startSession, stopSession };
 }
 
-export const nativeNfc = { isAvailable, startSession, stopSession } satisfies NfcPort;
+export const nativeNfc = createNativeNfc();

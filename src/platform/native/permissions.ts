@@ -25,16 +25,27 @@ export function fromCapacitorState(state: PermissionState | 'limited' | undefine
 
 const alias = (permission: PermissionKind) => (permission === 'camera' ? 'camera' : 'photos');
 
-export const nativePermissions = {
-  async check(permission) {
-    const states = await Camera.checkPermissions();
-    return fromCapacitorState(states[alias(permission)]);
-  },
-  async request(permission) {
-    const states = await Camera.requestPermissions({ permissions: [alias(permission)] });
-    return fromCapacitorState(states[alias(permission)]);
-  },
-  async openAppSettings() {
-    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
-  },
-} satisfies PermissionsPort;
+export function createNativePermissions({
+  camera = Camera,
+  settings = NativeSettings,
+}: {
+  camera?: Pick<typeof Camera, 'checkPermissions' | 'requestPermissions'>;
+  settings?: Pick<typeof NativeSettings, 'openAndroid'>;
+} = {}): PermissionsPort {
+  return {
+    async check(permission) {
+      const states = await camera.checkPermissions();
+      return fromCapacitorState(states[alias(permission)]);
+    },
+    async request(permission) {
+      const states = await camera.requestPermissions({ permissions: [alias(permission)] });
+      return fromCapacitorState(states[alias(permission)]);
+    },
+    async openAppSettings() {
+      // The plugin answers once the person comes back from the settings screen.
+      await settings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    },
+  };
+}
+
+export const nativePermissions = createNativePermissions();

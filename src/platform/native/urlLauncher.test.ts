@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../ports/errors';
+import { FakeAppLauncher } from './testing/fakeAppLauncher';
 import { createNativeUrlLauncher, launcherTarget } from './urlLauncher';
 
 describe('launcherTarget', () => {
@@ -25,29 +27,41 @@ describe('launcherTarget', () => {
   });
 });
 
-describe('native URL launcher', () => {
-  function launcher(completed: boolean) {
-    return {
-      canOpenUrl: vi.fn(async () => ({ value: true })),
-      openUrl: vi.fn(async () => ({ completed })),
-    };
+describe('the Android URL launcher', () => {
+  const INTENT = 'intent://#Intent;package=com.example.app;end';
+  const STORE = 'market://details?id=com.example.app';
+
+  function phone({ installed = false, store = false } = {}) {
+    const launcher = new FakeAppLauncher();
+    if (installed) launcher.packages.add('com.example.app');
+    if (store) launcher.schemes.add('market');
+    return { launcher, port: createNativeUrlLauncher(launcher) };
   }
 
-  it('asks the plugin about the package of an intent address', async () => {
-    const plugin = launcher(true);
-    const port = createNativeUrlLauncher(plugin);
-    expect(await port.canOpen({ url: 'intent://#Intent;package=com.example.app;end' })).toEqual({
-      value: true,
-    });
-    await port.open({ url: 'intent://#Intent;package=com.example.app;end' });
-    expect(plugin.canOpenUrl).toHaveBeenCalledWith({ url: 'com.example.app' });
-    expect(plugin.openUrl).toHaveBeenCalledWith({ url: 'com.example.app' });
+  it.each<[string, { installed?: boolean; store?: boolean }, string, boolean]>([
+    ['an installed app by its intent address', { installed: true }, INTENT, true],
+    ['no app that is not installed', {}, INTENT, false],
+    ['the store page where a store is installed', { store: true }, STORE, true],
+    ['no store page without a store', {}, STORE, false],
+    ['no intent address without a package', { installed: true }, 'intent://#Intent;scheme=zxing;end', false],
+  ])('can open %s', async (_, setup, url, expected) => {
+    expect(await phone(setup).port.canOpen({ url })).toEqual({ value: expected });
   });
 
-  it('rejects with unavailable when no app opened the address', async () => {
-    const port = createNativeUrlLauncher(launcher(false));
-    await expect(port.open({ url: 'market://details?id=com.example.app' })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+  it.each<[string, { installed?: boolean; store?: boolean }, string, string]>([
+    ['launches an installed app', { installed: true }, INTENT, 'launch com.example.app'],
+    ['shows the store page', { store: true }, STORE, `view ${STORE}`],
+  ])('%s', async (_, setup, url, started) => {
+    const { launcher, port } = phone(setup);
+    await port.open({ url });
+    expect(launcher.started).toEqual([started]);
+  });
+
+  it('rejects with unavailable when nothing opened the address', async () => {
+    const { launcher, port } = phone();
+    const error = await port.open({ url: INTENT }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: 'unavailable', message: `No app opens ${INTENT}.` });
+    expect(launcher.started).toEqual([]);
   });
 });

@@ -1,27 +1,9 @@
-import type { WechatPaymentOptions, WechatShareOptions } from '@capgo/capacitor-wechat';
+import type { WechatShareOptions } from '@capgo/capacitor-wechat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../ports/errors';
 import type { WechatPayRequest, WechatResponse } from '../ports/wechat';
+import { FakeWechat } from './testing/fakeWechat';
 import { createNativeWechat, HANDOVER_WINDOW_MS } from './wechat';
-
-/** A rejection as Capacitor delivers it: an Error with the plugin's `code`, when it gave one. */
-function pluginError(message: string, code?: string): Error {
-  return Object.assign(new Error(message), code === undefined ? {} : { code });
-}
-
-/** The plugin with every request left pending until the test settles it. */
-function scriptedPlugin() {
-  const pending: { options: unknown; resolve(): void; reject(error: Error): void }[] = [];
-  const request = (options: unknown) =>
-    new Promise<void>((resolve, reject) => pending.push({ options, resolve, reject }));
-  const plugin = {
-    initialize: vi.fn(async (_options: { appId: string; universalLink?: string }) => undefined),
-    isInstalled: vi.fn(async () => ({ installed: true })),
-    sendPaymentRequest: vi.fn((options: WechatPaymentOptions) => request(options)),
-    share: vi.fn((options: WechatShareOptions) => request(options)),
-  };
-  return { plugin, last: () => pending[pending.length - 1]! };
-}
 
 const PAYMENT: WechatPayRequest = {
   appId: 'wx0rm0demo0000001',
@@ -34,12 +16,12 @@ const PAYMENT: WechatPayRequest = {
 };
 
 async function registeredAdapter() {
-  const script = scriptedPlugin();
-  const wechat = createNativeWechat(script.plugin);
+  const plugin = new FakeWechat();
+  const wechat = createNativeWechat(plugin);
   await wechat.register({ appId: PAYMENT.appId, universalLink: 'https://m.example/' });
   const responses: WechatResponse[] = [];
   await wechat.addSubscriber((response) => responses.push(response));
-  return { ...script, wechat, responses };
+  return { plugin, wechat, responses };
 }
 
 /** Whether `promise` has settled, and how, without waiting for it. */
@@ -64,25 +46,42 @@ afterEach(() => {
 });
 
 describe('the Android WeChat adapter, payments', () => {
-  it('sends the payment fields with the time stamp as decimal text', async () => {
+  it('sends the payment fields with the time stamp as decimal text, under the registered app id', async () => {
     const { plugin, wechat } = await registeredAdapter();
     void wechat.pay(PAYMENT);
-    expect(plugin.sendPaymentRequest).toHaveBeenCalledWith({
-      partnerId: '1900000109',
-      prepayId: 'wx2014102720093955',
-      nonceStr: 'n0nce',
-      timeStamp: '1700000000',
-      package: 'Sign=WXPay',
-      sign: 'C380BEC2',
-    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.sent).toEqual([
+      {
+        type: 'pay',
+        appId: PAYMENT.appId,
+        options: {
+          partnerId: '1900000109',
+          prepayId: 'wx2014102720093955',
+          nonceStr: 'n0nce',
+          timeStamp: '1700000000',
+          package: 'Sign=WXPay',
+          sign: 'C380BEC2',
+        },
+      },
+    ]);
   });
 
-  it('rejects a refusal of the plugin itself and reports no response', async () => {
-    const { last, wechat, responses } = await registeredAdapter();
-    const paid = watch(wechat.pay(PAYMENT));
-    last().reject(pluginError('WeChat is not installed.'));
+  it.each<[string, (plugin: FakeWechat) => void, Partial<WechatPayRequest>, string]>([
+    ['WeChat missing', (p) => (p.installed = false), {}, 'WeChat is not installed on this device.'],
+    ['a field missing', () => undefined, { nonceStr: '' }, 'Invalid or missing arguments.'],
+    [
+      'the SDK refusing the request',
+      (p) => (p.sendAccepted = false),
+      {},
+      'Failed to send request to WeChat.',
+    ],
+  ])('rejects the plugin’s own refusal for %s and reports no response', async (_, setup, change, message) => {
+    const { plugin, wechat, responses } = await registeredAdapter();
+    setup(plugin);
+    const paid = watch(wechat.pay({ ...PAYMENT, ...change }));
     await vi.advanceTimersByTimeAsync(0);
     expect(paid.settled).toBe('rejected');
+    expect(paid.error).toMatchObject({ message });
     expect(responses).toEqual([]);
   });
 
@@ -96,59 +95,43 @@ describe('the Android WeChat adapter, payments', () => {
   });
 
   it.each([
-    ['success', (p: ReturnType<typeof scriptedPlugin>) => p.last().resolve(), 0],
-    [
-      'a cancel',
-      (p: ReturnType<typeof scriptedPlugin>) => p.last().reject(pluginError('User cancelled', '-2')),
-      -2,
-    ],
-    [
-      'an error',
-      (p: ReturnType<typeof scriptedPlugin>) => p.last().reject(pluginError('WeChat error', '-1')),
-      -1,
-    ],
-    [
-      'a send failure',
-      (p: ReturnType<typeof scriptedPlugin>) => p.last().reject(pluginError('Send', '-3')),
-      -3,
-    ],
-  ])('turns WeChat’s %s into a pay response with its code', async (_, answer, errCode) => {
-    const adapter = await registeredAdapter();
-    const paid = watch(adapter.wechat.pay(PAYMENT));
+    ['success', 0, undefined],
+    ['a cancel', -2, 'User cancelled'],
+    ['an error', -1, 'WeChat error (-1)'],
+    ['a send failure', -3, 'Send request failed'],
+    ['an unsupported request', -5, 'Operation not supported by WeChat'],
+  ])('turns WeChat’s %s into a pay response with its code', async (_, errCode, errStr) => {
+    const { plugin, wechat, responses } = await registeredAdapter();
+    const paid = watch(wechat.pay(PAYMENT));
     await vi.advanceTimersByTimeAsync(HANDOVER_WINDOW_MS);
-    answer(adapter);
+    plugin.answer('pay', errCode);
     await vi.advanceTimersByTimeAsync(0);
     expect(paid.settled).toBe('resolved');
-    expect(adapter.responses).toEqual([expect.objectContaining({ type: 'pay', errCode })]);
+    expect(responses).toEqual([
+      errStr === undefined ? { type: 'pay', errCode } : { type: 'pay', errCode, errStr },
+    ]);
   });
 
-  it('reports nothing for a request superseded by a newer one', async () => {
-    const { last, wechat, responses } = await registeredAdapter();
+  it('reports the answer once for a request superseded by a newer one', async () => {
+    const { plugin, wechat, responses } = await registeredAdapter();
     void wechat.pay(PAYMENT);
     await vi.advanceTimersByTimeAsync(HANDOVER_WINDOW_MS);
-    last().reject(pluginError('Request superseded by new request'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(responses).toEqual([]);
-  });
-
-  it('reports a request that ended without an answer as a response without a code', async () => {
-    const { last, wechat, responses } = await registeredAdapter();
     void wechat.pay(PAYMENT);
     await vi.advanceTimersByTimeAsync(HANDOVER_WINDOW_MS);
-    last().reject(pluginError('Activity destroyed'));
+    plugin.answer('pay', 0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(responses).toEqual([{ type: 'pay', errStr: 'Activity destroyed' }]);
+    expect(responses).toEqual([{ type: 'pay', errCode: 0 }]);
   });
 
   it.each([
     ['before any registration', null],
     ['for another app id than the registered one', 'wx0ther'],
   ])('refuses a payment %s without asking the plugin', async (_, registered) => {
-    const { plugin } = scriptedPlugin();
+    const plugin = new FakeWechat();
     const wechat = createNativeWechat(plugin);
     if (registered) await wechat.register({ appId: registered, universalLink: '' });
     await expect(wechat.pay(PAYMENT)).rejects.toThrow(PlatformError);
-    expect(plugin.sendPaymentRequest).not.toHaveBeenCalled();
+    expect(plugin.sent).toEqual([]);
   });
 });
 
@@ -161,7 +144,8 @@ describe('the Android WeChat adapter, shares', () => {
     // Longer than one base64 slice of the adapter, so the slices must join up.
     const thumbnail = Uint8Array.from({ length: 40_000 }, (_, i) => i % 251);
     void wechat.shareWebPage({ webPageUrl: 'https://app/x', title: 't', description: 'd', thumbnail, scene });
-    const options = plugin.share.mock.calls[0]![0];
+    await vi.advanceTimersByTimeAsync(0);
+    const options = plugin.sent[0]!.options as WechatShareOptions;
     expect(options).toMatchObject({
       scene: code,
       type: 'link',
@@ -174,19 +158,52 @@ describe('the Android WeChat adapter, shares', () => {
   });
 
   it('sends no thumbnail when there is none, and reports the answer as a share response', async () => {
-    const { plugin, last, wechat, responses } = await registeredAdapter();
+    const { plugin, wechat, responses } = await registeredAdapter();
     void wechat.shareWebPage({ webPageUrl: 'https://app/x', title: 't', description: 'd', scene: 'session' });
-    expect(plugin.share.mock.calls[0]![0]).not.toHaveProperty('thumbUrl');
     await vi.advanceTimersByTimeAsync(HANDOVER_WINDOW_MS);
-    last().reject(pluginError('User cancelled', '-2'));
+    expect(plugin.sent[0]!.options).not.toHaveProperty('thumbUrl');
+    plugin.answer('share', -2);
     await vi.advanceTimersByTimeAsync(0);
     expect(responses).toEqual([{ type: 'share', errCode: -2, errStr: 'User cancelled' }]);
+  });
+
+  it('reports a share that failed after the hand-over window as a response without a code', async () => {
+    const { plugin, wechat, responses } = await registeredAdapter();
+    let loaded = () => undefined as void;
+    plugin.thumbnailLoad = new Promise((resolve) => (loaded = resolve));
+    plugin.thumbnailFailure = true;
+    const shared = watch(
+      wechat.shareWebPage({
+        webPageUrl: 'https://app/x',
+        title: 't',
+        description: 'd',
+        thumbnail: Uint8Array.of(1),
+        scene: 'session',
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(HANDOVER_WINDOW_MS);
+    expect(shared.settled).toBe('resolved');
+    loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(responses).toEqual([{ type: 'share', errStr: 'Unable to load media content for sharing.' }]);
+  });
+
+  it('rejects a share before registration with the plugin’s refusal', async () => {
+    const wechat = createNativeWechat(new FakeWechat());
+    const shared = watch(
+      wechat.shareWebPage({ webPageUrl: 'https://app/x', title: 't', description: 'd', scene: 'session' }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shared.settled).toBe('rejected');
+    expect(shared.error).toMatchObject({
+      message: 'WeChat SDK is not configured. Call initialize() or set plugin config.',
+    });
   });
 });
 
 describe('the Android WeChat adapter, subscribers', () => {
   it('keeps delivering to the others when one subscriber throws, and stops for a removed one', async () => {
-    const { last, wechat, responses } = await registeredAdapter();
+    const { plugin, wechat, responses } = await registeredAdapter();
     const removed: WechatResponse[] = [];
     const removedListener = (response: WechatResponse) => removed.push(response);
     await wechat.addSubscriber(() => {
@@ -195,7 +212,8 @@ describe('the Android WeChat adapter, subscribers', () => {
     await wechat.addSubscriber(removedListener);
     await wechat.removeSubscriber(removedListener);
     void wechat.pay(PAYMENT);
-    last().resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.answer('pay', 0);
     await vi.advanceTimersByTimeAsync(0);
     expect(responses).toEqual([{ type: 'pay', errCode: 0 }]);
     expect(removed).toEqual([]);
@@ -204,10 +222,16 @@ describe('the Android WeChat adapter, subscribers', () => {
 
 describe('the Android WeChat adapter, registration', () => {
   it('registers with the plugin and refuses an empty app id', async () => {
-    const { plugin } = scriptedPlugin();
+    const plugin = new FakeWechat();
     const wechat = createNativeWechat(plugin);
     await expect(wechat.register({ appId: '', universalLink: '' })).rejects.toThrow(PlatformError);
     await wechat.register({ appId: 'wx1', universalLink: 'https://m.example/' });
-    expect(plugin.initialize.mock.calls).toEqual([[{ appId: 'wx1', universalLink: 'https://m.example/' }]]);
+    expect(plugin.initializations).toEqual([{ appId: 'wx1', universalLink: 'https://m.example/' }]);
+  });
+
+  it('reads whether WeChat is installed before any registration', async () => {
+    const plugin = new FakeWechat();
+    plugin.installed = false;
+    expect(await createNativeWechat(plugin).isInstalled()).toBe(false);
   });
 });

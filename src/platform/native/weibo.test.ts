@@ -1,26 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { WeiboResponse } from '../ports/weibo';
+import { FakeOrmoWeibo } from './testing/fakeOrmoWeibo';
 import { createNativeWeibo, toResponse } from './weibo';
-import type { OrmoWeiboPlugin, WeiboPluginResponseEvent } from './weiboPlugin';
-
-function scriptedPlugin() {
-  let emit: ((event: WeiboPluginResponseEvent) => void) | null = null;
-  const remove = vi.fn(async () => {
-    emit = null;
-  });
-  const plugin = {
-    register: vi.fn(async () => undefined),
-    isInstalled: vi.fn(async () => ({ installed: true })),
-    share: vi.fn(async () => undefined),
-    addListener: vi.fn(
-      async (_name: 'weiboResponse', listener: (event: WeiboPluginResponseEvent) => void) => {
-        emit = listener;
-        return { remove };
-      },
-    ),
-  } satisfies OrmoWeiboPlugin;
-  return { plugin, remove, emit: (event: WeiboPluginResponseEvent) => emit?.(event) };
-}
+import type { WeiboPluginResponseEvent } from './weiboPlugin';
 
 describe('the Android Weibo adapter', () => {
   it.each<[string, WeiboPluginResponseEvent, Pick<WeiboResponse, 'errCode' | 'errStr'>]>([
@@ -41,24 +23,70 @@ describe('the Android Weibo adapter', () => {
     expect(toResponse(event)).toEqual({ type: 'share', ...expected });
   });
 
-  it('sends the picture as base64 and a text share without one', async () => {
-    const { plugin } = scriptedPlugin();
+  const REGISTRATION = {
+    appKey: '3721',
+    redirectUrl: 'https://app.ormo.example/weibo/redirect',
+    scope: 'all',
+  };
+  const JPEG = Uint8Array.of(0xff, 0xd8, 0xff);
+
+  async function registered() {
+    const plugin = new FakeOrmoWeibo();
     const weibo = createNativeWeibo(plugin);
-    await weibo.shareImage({ text: '藏品', image: Uint8Array.of(0xff, 0xd8, 0xff) });
-    await weibo.shareText({ text: '藏品' });
-    expect(plugin.share.mock.calls).toEqual([[{ text: '藏品', imageBase64: '/9j/' }], [{ text: '藏品' }]]);
+    await weibo.register(REGISTRATION);
+    return { plugin, weibo };
+  }
+
+  it('registers with the key, redirect page and scope, and is installed only after', async () => {
+    const plugin = new FakeOrmoWeibo();
+    const weibo = createNativeWeibo(plugin);
+    expect(await weibo.isInstalled()).toBe(false);
+    await weibo.register(REGISTRATION);
+    expect(plugin.registration).toEqual(REGISTRATION);
+    expect(await weibo.isInstalled()).toBe(true);
   });
 
-  it('delivers responses until the subscription is cancelled, removing the plugin listener once', async () => {
-    const { plugin, remove, emit } = scriptedPlugin();
+  it.each<[string, (plugin: FakeOrmoWeibo) => void, string, string]>([
+    ['an empty key', () => undefined, '', 'Missing appKey.'],
+    [
+      'an SDK that does not start',
+      (p) => (p.initFailure = 'no network'),
+      '3721',
+      'Weibo SDK initialisation failed: no network',
+    ],
+  ])('rejects a registration with %s', async (_, setup, appKey, message) => {
+    const plugin = new FakeOrmoWeibo();
+    setup(plugin);
+    await expect(createNativeWeibo(plugin).register({ ...REGISTRATION, appKey })).rejects.toThrow(message);
+  });
+
+  it('sends the picture as base64 and a text share without one', async () => {
+    const { plugin, weibo } = await registered();
+    await weibo.shareImage({ text: '藏品', image: JPEG });
+    await weibo.shareText({ text: '藏品' });
+    expect(plugin.shared).toEqual([{ text: '藏品', imageBase64: '/9j/' }, { text: '藏品' }]);
+  });
+
+  it.each<[string, boolean, Uint8Array, string]>([
+    ['before registration', false, JPEG, 'Weibo is not registered.'],
+    ['of a picture that is not an image', true, Uint8Array.of(1, 2, 3), 'The picture cannot be decoded.'],
+  ])('rejects a share %s', async (_, register, image, message) => {
+    const plugin = new FakeOrmoWeibo();
     const weibo = createNativeWeibo(plugin);
+    if (register) await weibo.register(REGISTRATION);
+    await expect(weibo.shareImage({ text: '藏品', image })).rejects.toThrow(message);
+    expect(plugin.shared).toEqual([]);
+  });
+
+  it('delivers responses until the subscription is cancelled, which removes the plugin listener', async () => {
+    const { plugin, weibo } = await registered();
     const received: WeiboResponse[] = [];
     const subscription = await weibo.listen((response) => received.push(response));
-    emit({ type: 'share', result: 'success' });
+    plugin.finish({ result: 'success' });
     await subscription.cancel();
     await subscription.cancel();
-    emit({ type: 'share', result: 'success' });
+    plugin.finish({ result: 'success' });
     expect(received).toEqual([{ type: 'share', errCode: 0, errStr: '' }]);
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(plugin.events.total()).toBe(0);
   });
 });

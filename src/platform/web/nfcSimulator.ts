@@ -102,6 +102,8 @@ export function createNfcSimulator(doc: Document = document) {
     panel = doc.createElement('section');
     panel.setAttribute('aria-label', 'NFC标签模拟器');
     panel.setAttribute('style', PANEL_STYLE);
+    // Toasts keep clear of the panel, as of any bar at the bottom of the screen.
+    panel.setAttribute('data-toast-clear', '');
     const note = doc.createElement('span');
     note.textContent = '演示版：点一个标签，模拟贴近手机';
     panel.append(note);

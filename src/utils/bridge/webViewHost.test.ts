@@ -46,8 +46,9 @@ function setup(options: Partial<WebViewHostOptions> = {}) {
     'loadStop',
     'title',
     'readyState',
-    'canGoBack',
+    'frameCanGoBack',
     'connected',
+    'address',
     'pull',
   ] as const) {
     host.on(name, (payload) => events.push([name, payload]));
@@ -378,14 +379,15 @@ describe('handshake and page state', () => {
 
     expect(events).toEqual([
       ['connected', { origin: APP, url: `${APP}/` }],
+      ['address', { url: `${APP}/` }],
       ['title', { title: 'Ormo 藏品' }],
       ['readyState', { readyState: 'interactive' }],
-      ['canGoBack', { canGoBack: false }],
+      ['frameCanGoBack', { canGoBack: false }],
       ['title', { title: '我的收藏' }],
       ['readyState', { readyState: 'complete' }],
-      ['canGoBack', { canGoBack: true }],
+      ['frameCanGoBack', { canGoBack: true }],
     ]);
-    expect([host.getTitle(), host.canGoBack(), host.origin]).toEqual(['我的收藏', true, APP]);
+    expect([host.getTitle(), host.frameCanGoBack(), host.origin]).toEqual(['我的收藏', true, APP]);
   });
 
   it('ignores state from a document that is no longer the connected one', () => {
@@ -431,8 +433,15 @@ describe('loading', () => {
     const { host, replaced } = setup();
     host.loadUrl(`${APP}/?avt=1`);
     expect(replaced).toEqual([`${APP}/?avt=1`]);
-    expect(() => host.loadUrl('javascript:alert(1)')).toThrow(TypeError);
-    expect(() => host.loadUrl('/relative')).toThrow(TypeError);
+    for (const url of [
+      'javascript:alert(1)',
+      '/relative',
+      'weixin://dl/scan',
+      'http://a%2F@app.ormo.localhost/',
+    ]) {
+      expect(() => host.loadUrl(url), url).toThrow(TypeError);
+    }
+    expect(replaced).toHaveLength(1);
   });
 
   it('sets src on a frame that is not in the page yet', () => {
@@ -591,7 +600,7 @@ describe('commands to the page', () => {
   it('says the page cannot take over back when no page is connected', async () => {
     const { host, posted } = setup();
     await expect(host.pageCanGoBack()).resolves.toBe(false);
-    await expect(host.goBack()).rejects.toMatchObject({ name: 'BridgeNotConnectedError' });
+    await expect(host.frameGoBack()).rejects.toMatchObject({ name: 'BridgeNotConnectedError' });
     expect(posted).toEqual([]);
   });
 
@@ -638,7 +647,7 @@ describe('commands to the page', () => {
   ])('rejects a waiting command when %s', async (_, act, name) => {
     const s = setup();
     s.connect('s1');
-    const answer = s.host.goBack();
+    const answer = s.host.frameGoBack();
     act(s);
     await expect(answer).rejects.toMatchObject({ name });
   });
@@ -646,7 +655,7 @@ describe('commands to the page', () => {
   it('asks the page to step back in its own history', async () => {
     const { host, connect, reply, lastCommandId, commands } = setup();
     connect();
-    const done = host.goBack();
+    const done = host.frameGoBack();
     reply(lastCommandId(), { ok: true, value: null });
     await done;
     expect(commands().map((c) => c.message.type === 'command' && c.message.command)).toEqual([

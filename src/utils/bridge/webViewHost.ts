@@ -22,6 +22,8 @@ import type {
 import { PROTOCOL } from '../../../bridge-client/wire';
 import { AppConfig } from '../../AppConfig';
 import { Log } from '../logger';
+import { classifyAddress } from '../webAddress';
+import { Emitter } from './emitter';
 import {
   BridgeDisposedError,
   BridgeError,
@@ -30,13 +32,14 @@ import {
   BridgeHookError,
   BridgeInvalidMessageError,
   BridgeNotConnectedError,
-  BridgeTimeoutError,
   BridgeUnknownHandlerError,
   bridgeErrorFrom,
 } from './errors';
 import { HANDLER_ACCESS, HANDLER_NAMES, isHandlerName } from './handlers';
+import { LoadProgress } from './loadProgress';
 import { hostMessage, parsePageMessage } from './messages';
 import { httpOrigin, isWebHostOrigin } from './origins';
+import { PendingCommands, type PendingCommand } from './pendingCommands';
 
 /** What a handler learns about its caller. */
 export interface BridgeCallContext {
@@ -85,10 +88,18 @@ export interface WebViewHostEvents {
   /** The document title, at each page's handshake and on every change. */
   title: { title: string };
   readyState: { readyState: DocumentReadyState };
-  /** Whether the frame has history to go back to, at each handshake and on every change. */
-  canGoBack: { canGoBack: boolean };
+  /**
+   * Whether the frame can go back in its own history (not the web view's back list), at each
+   * handshake and on every change.
+   */
+  frameCanGoBack: { canGoBack: boolean };
   /** A page with the client finished the handshake. */
   connected: { origin: string; url: string };
+  /**
+   * The address the connected page reports for itself: at the handshake and whenever it changes —
+   * also for pages the frame reached on its own (a server redirect, a form post).
+   */
+  address: { url: string };
   /**
    * The connected page reports a pull-to-refresh gesture (only with `pullToRefresh`): `distance` is
    * CSS pixels of finger travel, 0 for `cancel`.
@@ -127,24 +138,8 @@ export interface WebViewHostOptions {
 }
 
 const DEFAULT_COMMAND_TIMEOUT_MS = 2000;
-const PROGRESS_STARTED = 10;
-const PROGRESS_BY_READY_STATE: Readonly<Record<DocumentReadyState, number>> = {
-  loading: 30,
-  interactive: 70,
-  complete: 90,
-};
-const PROGRESS_DONE = 100;
 
 type AnyHandler = (args: readonly unknown[], context: BridgeCallContext) => unknown;
-
-interface PendingCommand {
-  readonly name: CommandName;
-  readonly session: string;
-  readonly origin: string;
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
 
 interface Connection {
   readonly origin: string;
@@ -182,13 +177,15 @@ export class WebViewHost {
   readonly #acceptAny: boolean;
   readonly #appName: AppName;
   readonly #pullToRefresh: boolean;
-  readonly #commandTimeoutMs: number;
   readonly #shouldOverride: WebViewHostOptions['shouldOverrideUrlLoading'];
 
   readonly #handlers = new Map<string, AnyHandler>();
-  readonly #listeners = new Map<WebViewHostEventName, Set<(payload: never) => void>>();
+  readonly #events = new Emitter<WebViewHostEvents>((event, error) =>
+    Log.d(`webViewHost ${String(event)} listener failed: `, errorText(error)),
+  );
   readonly #styles = new Map<string, string>();
-  readonly #pending = new Map<number, PendingCommand>();
+  readonly #pending: PendingCommands;
+  readonly #progress = new LoadProgress();
   #nextCommandId = 1;
   #nextStyle = 1;
 
@@ -196,8 +193,6 @@ export class WebViewHost {
   #expectedOrigin: string | null = null;
   #url: string | null = null;
   #connection: Connection | null = null;
-  #loading = false;
-  #progress = 0;
   #disposed = false;
 
   constructor({
@@ -216,7 +211,7 @@ export class WebViewHost {
     this.#acceptAny = acceptOrigins === 'any';
     this.#appName = appName;
     this.#pullToRefresh = pullToRefresh;
-    this.#commandTimeoutMs = commandTimeoutMs;
+    this.#pending = new PendingCommands(commandTimeoutMs);
     this.#shouldOverride = shouldOverrideUrlLoading;
     this.#window.addEventListener('message', this.#onMessage);
     this.#iframe.addEventListener('load', this.#onFrameLoad);
@@ -252,22 +247,11 @@ export class WebViewHost {
     event: E,
     listener: (payload: WebViewHostEvents[E]) => void,
   ): () => void {
-    let set = this.#listeners.get(event);
-    if (!set) this.#listeners.set(event, (set = new Set()));
-    const stored = listener as (payload: never) => void;
-    set.add(stored);
-    return () => set.delete(stored);
+    return this.#events.on(event, listener);
   }
 
   #emit<E extends WebViewHostEventName>(event: E, payload: WebViewHostEvents[E]): void {
-    if (this.#disposed) return;
-    for (const listener of [...(this.#listeners.get(event) ?? [])]) {
-      try {
-        (listener as (payload: WebViewHostEvents[E]) => void)(payload);
-      } catch (error) {
-        Log.d(`webViewHost ${event} listener failed: `, errorText(error));
-      }
-    }
+    this.#events.emit(event, payload);
   }
 
   // -- what the host knows ---------------------------------------------------------------------------
@@ -297,8 +281,11 @@ export class WebViewHost {
     return this.#connection?.origin ?? null;
   }
 
-  /** Whether the frame can go back in its own history; false without a connected page. */
-  canGoBack(): boolean {
+  /**
+   * Whether the frame can go back in its own history; false without a connected page. The app's web
+   * view never lets its frame add history (it keeps a back list instead); the plain browser does.
+   */
+  frameCanGoBack(): boolean {
     return this.#connection?.state.canGoBack ?? false;
   }
 
@@ -310,8 +297,11 @@ export class WebViewHost {
    */
   loadUrl(url: string): void {
     this.#assertLive();
-    const origin = httpOrigin(url);
-    if (origin === null) throw new TypeError('WebViewHost loads http and https addresses only');
+    const address = classifyAddress(url, '');
+    if (address.kind !== 'web') {
+      throw new TypeError('WebViewHost loads http and https addresses without user info only');
+    }
+    const { origin } = address.url;
     this.#dropConnection(new BridgeNotConnectedError('the page was replaced'));
     this.#expectedOrigin = origin;
     this.#url = url;
@@ -323,8 +313,8 @@ export class WebViewHost {
 
   /** Stops a load that has not finished, leaving an empty frame. Does nothing once the page has loaded. */
   stopLoading(): void {
-    if (this.#disposed || !this.#loading) return;
-    this.#loading = false;
+    if (this.#disposed || !this.#progress.loading) return;
+    this.#progress.stop();
     this.#dropConnection(new BridgeNotConnectedError('the load was stopped'));
     this.#iframe.contentWindow?.location.replace('about:blank');
   }
@@ -362,8 +352,8 @@ export class WebViewHost {
     await this.#command<'ormoGoBack'>({ name: 'ormoGoBack' });
   }
 
-  /** One step back in the frame's own history; check `canGoBack()` first. */
-  async goBack(): Promise<void> {
+  /** One step back in the frame's own history; check `frameCanGoBack()` first. */
+  async frameGoBack(): Promise<void> {
     await this.#command<'historyBack'>({ name: 'historyBack' });
   }
 
@@ -375,7 +365,7 @@ export class WebViewHost {
     this.#window.removeEventListener('message', this.#onMessage);
     this.#iframe.removeEventListener('load', this.#onFrameLoad);
     this.#handlers.clear();
-    this.#listeners.clear();
+    this.#events.close();
     this.#styles.clear();
   }
 
@@ -411,8 +401,7 @@ export class WebViewHost {
   #rejectInvalid(id: number, type: string | null, origin: string, reason: string): void {
     const error = new BridgeInvalidMessageError(`invalid message: ${reason}`);
     if (type === 'reply') {
-      const pending = this.#pending.get(id);
-      if (pending && pending.origin === origin) this.#settle(id, pending, () => pending.reject(error));
+      this.#pending.take(id, origin)?.reject(error);
     } else if (type === 'call' || type === 'navigate') {
       this.#post(origin, hostMessage({ type: 'result', id, ok: false, error: error.toInfo() }));
     }
@@ -432,7 +421,7 @@ export class WebViewHost {
       case 'unload':
         if (!this.#isCurrent(message.session, context.origin)) return;
         this.#dropConnection(new BridgeNotConnectedError('the page unloaded'));
-        if (!this.#loading) this.#beginLoad(null);
+        if (!this.#progress.loading) this.#beginLoad(null);
         return;
       case 'call':
         void this.#call(message, context);
@@ -446,9 +435,8 @@ export class WebViewHost {
         }
         return;
       case 'reply': {
-        const pending = this.#pending.get(message.id);
-        if (!pending || pending.origin !== context.origin) return;
-        this.#settle(message.id, pending, () => this.#completeCommand(pending, message));
+        const pending = this.#pending.take(message.id, context.origin);
+        if (pending) this.#completeCommand(pending, message);
         return;
       }
     }
@@ -491,9 +479,10 @@ export class WebViewHost {
     this.#url = state.url;
     Log.d('webViewHost connected ', logPath(state.url));
     this.#emit('connected', { origin, url: state.url });
+    this.#emit('address', { url: state.url });
     this.#emit('title', { title: state.title });
     this.#emit('readyState', { readyState: state.readyState });
-    this.#emit('canGoBack', { canGoBack: state.canGoBack });
+    this.#emit('frameCanGoBack', { canGoBack: state.canGoBack });
     this.#advanceProgress(state.readyState);
     for (const [key, css] of this.#styles) this.#applyStyle(key, css);
   }
@@ -504,22 +493,21 @@ export class WebViewHost {
     const previous = connection.state;
     connection.state = next;
     this.#url = next.url;
+    if (next.url !== previous.url) this.#emit('address', { url: next.url });
     if (next.title !== previous.title) this.#emit('title', { title: next.title });
     if (next.readyState !== previous.readyState) {
       this.#emit('readyState', { readyState: next.readyState });
       this.#advanceProgress(next.readyState);
     }
-    if (next.canGoBack !== previous.canGoBack) this.#emit('canGoBack', { canGoBack: next.canGoBack });
+    if (next.canGoBack !== previous.canGoBack) {
+      this.#emit('frameCanGoBack', { canGoBack: next.canGoBack });
+    }
   }
 
   #dropConnection(reason: BridgeError): void {
     const connection = this.#connection;
     this.#connection = null;
-    for (const [id, pending] of this.#pending) {
-      if (connection === null || pending.session === connection.session) {
-        this.#settle(id, pending, () => pending.reject(reason));
-      }
-    }
+    this.#pending.rejectSession(connection?.session ?? null, reason);
   }
 
   #applyStyle(key: string, css: string): void {
@@ -531,26 +519,21 @@ export class WebViewHost {
   // -- loading ---------------------------------------------------------------------------------------
 
   #beginLoad(url: string | null): void {
-    this.#loading = true;
-    this.#progress = PROGRESS_STARTED;
+    const progress = this.#progress.begin();
     this.#emit('loadStart', { url });
-    this.#emit('progress', { progress: PROGRESS_STARTED });
+    this.#emit('progress', { progress });
   }
 
   #advanceProgress(readyState: DocumentReadyState): void {
-    const value = PROGRESS_BY_READY_STATE[readyState];
-    if (!this.#loading || value <= this.#progress) return;
-    this.#progress = value;
-    this.#emit('progress', { progress: value });
+    const progress = this.#progress.advance(readyState);
+    if (progress !== null) this.#emit('progress', { progress });
   }
 
   readonly #onFrameLoad = (): void => {
     // The empty document a new frame starts with, and the one `stopLoading` leaves, are no page.
     if (this.#showsBlank()) return;
     if (!this.#connection) this.#sendHello(this.#expectedOrigin);
-    this.#loading = false;
-    this.#progress = PROGRESS_DONE;
-    this.#emit('progress', { progress: PROGRESS_DONE });
+    this.#emit('progress', { progress: this.#progress.finish() });
     this.#emit('loadStop', { url: this.getUrl() });
   };
 
@@ -620,26 +603,9 @@ export class WebViewHost {
     if (!connection)
       return Promise.reject(new BridgeNotConnectedError('no page with the bridge is connected'));
     const id = this.#nextCommandId++;
-    return new Promise<CommandResult<C>>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        const pending = this.#pending.get(id);
-        if (!pending) return;
-        this.#settle(id, pending, () =>
-          reject(
-            new BridgeTimeoutError(`the page did not answer ${command.name} in ${this.#commandTimeoutMs} ms`),
-          ),
-        );
-      }, this.#commandTimeoutMs);
-      this.#pending.set(id, {
-        name: command.name,
-        session: connection.session,
-        origin: connection.origin,
-        resolve: resolve as (value: unknown) => void,
-        reject,
-        timer,
-      });
-      this.#post(connection.origin, hostMessage({ type: 'command', id, command }));
-    });
+    const answer = this.#pending.open(id, command.name, connection) as Promise<CommandResult<C>>;
+    this.#post(connection.origin, hostMessage({ type: 'command', id, command }));
+    return answer;
   }
 
   #completeCommand(pending: PendingCommand, reply: Extract<PageMessage, { type: 'reply' }>): void {
@@ -653,12 +619,6 @@ export class WebViewHost {
       return pending.reject(error);
     }
     pending.resolve(reply.value);
-  }
-
-  #settle(id: number, pending: PendingCommand, finish: () => void): void {
-    clearTimeout(pending.timer);
-    this.#pending.delete(id);
-    finish();
   }
 
   /** Posts to one exact origin; false when the frame is gone or the message cannot be cloned. */

@@ -138,6 +138,8 @@ describe('MineFeedbackPage environment switch', () => {
     expect(dialog.textContent).toContain('是否要切换至调试环境');
     const host = within(dialog).getByRole('textbox', { name: '更换调试主域名' }) as HTMLInputElement;
     expect(host.value).toBe(AppConfig.debugWebHost);
+    // A whole base URL: scheme, host and port.
+    expect(host.value).toMatch(/^https?:\/\/[a-z0-9.-]+:\d+$/);
   });
 
   it('"取消" changes nothing', async () => {

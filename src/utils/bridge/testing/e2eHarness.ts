@@ -34,7 +34,7 @@ const EVENTS: readonly WebViewHostEventName[] = [
   'loadStop',
   'title',
   'readyState',
-  'canGoBack',
+  'frameCanGoBack',
   'connected',
 ];
 

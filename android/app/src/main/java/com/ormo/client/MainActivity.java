@@ -6,6 +6,7 @@ import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.ormo.client.cookies.CookiesPlugin;
 import com.ormo.client.device.DevicePlugin;
+import com.ormo.client.webview.OrmoWebViewClient;
 import com.ormo.client.weibo.WeiboPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -23,6 +24,8 @@ public class MainActivity extends BridgeActivity {
         // No bridge when the device has no usable WebView; Capacitor then shows its own error screen.
         if (bridge != null) {
             CookieManager.getInstance().setAcceptThirdPartyCookies(bridge.getWebView(), true);
+            // Frames on other hosts stay in the app, and downloads go to the system.
+            OrmoWebViewClient.install(bridge);
         }
     }
 }
