@@ -1,5 +1,17 @@
-import type { CapacitorConfig } from '@capacitor/cli';
 import { builtRecord, recordedWebHosts, releaseRefusal } from './scripts/androidRelease';
+
+/**
+ * The part of the Capacitor CLI's `CapacitorConfig` this app sets. The CLI, and its type, live in
+ * tools/capacitor (it needs Node 22), so the type is spelled out here for the app's own type check.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean; appendUserAgent?: string };
+  server?: { androidScheme?: string; allowNavigation?: string[] };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // Keep in step with `webDir` below and with scripts/cap.mjs.
 const WEB_DIR = 'dist';

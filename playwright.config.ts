@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
@@ -15,8 +16,13 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 4 : undefined,
-  reporter: [['list']],
+  // A quarter of the cores: each worker drives a Chromium, whose renderer and browser processes are busy
+  // while a page renders, beside the worker's own Node; all of them share one demo service in this
+  // process, and the machine is often shared with a second test run. More workers on a busy machine
+  // only stretch every step until the auto-waiting assertions run into their limits.
+  workers: Math.max(1, Math.floor(availableParallelism() / 4)),
+  // One updating line in a terminal, a dot per test elsewhere; failures in full either way.
+  reporter: [[process.env.CI || !process.stdout.isTTY ? 'dot' : 'line']],
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {

@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -24,14 +25,34 @@ export default defineConfig({
     strictPort: true,
   },
   test: {
+    // Half the cores: the tests are CPU-bound (a DOM and React per worker), the runner's main thread
+    // transforms the modules of every worker and the demo services answer beside them, and the machine
+    // is often shared with a second test run. With a worker per core the workers starve each other and
+    // the runner, and waits that are fine on a quiet machine run into their limits.
+    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
     projects: [
       {
         extends: true,
         test: {
           name: 'app',
           environment: 'happy-dom',
+          environmentOptions: {
+            happyDOM: {
+              // Frames load as empty documents at their address and fire "load", as a page with no
+              // bridge client would; nothing is fetched. With frame loading off, happy-dom prints an
+              // error for every frame instead.
+              settings: {
+                enableIframePageLoading: true,
+                navigation: { disableChildFrameNavigation: true },
+              },
+            },
+          },
           include: ['src/**/*.test.{ts,tsx}', 'bridge-client/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // One child process for the run hosts the demo services the screens' tests start: happy-dom
+          // replaces URL, Request and Response, so the service cannot run in such a test file, and
+          // loading it through tsx once per file took seconds under load (see the file).
+          globalSetup: ['src/test/demoServiceSetup.ts'],
           restoreMocks: true,
         },
       },

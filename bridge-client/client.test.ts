@@ -53,13 +53,14 @@ function setup({ framed = true, ancestorOrigin }: { framed?: boolean; ancestorOr
   return { win, page, ormo, posted, parent, assign, fromParent, sent, lastId, answer, command, replyTo };
 }
 
+/** Resolves once every microtask queued so far has run: the checks that something did not happen wait for this. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 const windows: HappyWindow[] = [];
 afterEach(async () => {
   vi.useRealTimers();
   for (const win of windows.splice(0)) await win.happyDOM.close();
 });
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('handshake', () => {
   it('says nothing to the parent before the app greets it', () => {
@@ -221,9 +222,9 @@ describe('what the page reports', () => {
     await win.happyDOM.waitUntilComplete();
     fromParent(HELLO);
     win.document.title = '我的收藏';
-    await tick();
+    await vi.waitFor(() => expect(sent('state')).toHaveLength(1));
     win.document.head.append(win.document.createElement('meta'));
-    await tick();
+    await settle();
     expect(sent('state').map((p) => p.message.type === 'state' && p.message.state.title)).toEqual([
       '我的收藏',
     ]);
@@ -335,7 +336,7 @@ describe('navigation attempts (link clicks, where the Navigation API is missing)
       expect.objectContaining({ url: 'http://app.ormo.localhost:8080/collect', replace: false }),
     ]);
     answer(lastId('navigate'), outcome);
-    await tick();
+    await settle();
     expect(assign.mock.calls).toEqual(follows ? [['http://app.ormo.localhost:8080/collect']] : []);
   });
 

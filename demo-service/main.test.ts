@@ -83,7 +83,7 @@ describe('main', () => {
     },
   );
 
-  it('prints the address to open, serves on it, and exits 0 on SIGTERM', async () => {
+  it('prints the address to open, serves on it, and on SIGTERM stops with one line and exit code 0', async () => {
     let launch: unknown;
     const { code, output } = await runMain({ PORT: '0' }, (port, stop) => {
       requestHost(port, { host: 'api.ormo.localhost', path: '/jv/kelta/config/launch' }).then((res) => {
@@ -95,6 +95,14 @@ describe('main', () => {
     expect(output).toMatch(
       /^Ormo demo service: open http:\/\/ormo\.localhost:\d+ \(a phone-sized Chromium or Chrome window\)$/m,
     );
+    // One line when it stops, and the last one.
+    expect(
+      output
+        .trimEnd()
+        .split('\n')
+        .filter((line) => line.includes('stopped')),
+    ).toEqual(['Ormo demo service stopped.']);
+    expect(output.trimEnd().endsWith('Ormo demo service stopped.')).toBe(true);
     expect(launch).toMatchObject({ status: 1 });
   });
 });

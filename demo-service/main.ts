@@ -50,11 +50,16 @@ async function main(): Promise<void> {
   console.log(`Ormo demo service: open ${server.url} (a phone-sized Chromium or Chrome window)`);
 
   let stopping = false;
-  const shutdown = () => {
+  const shutdown = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     server.close().then(
-      () => process.exit(0),
+      () => {
+        // After the terminal's "^C", on a line of its own.
+        const newLine = signal === 'SIGINT' && process.stdout.isTTY ? '\n' : '';
+        console.log(`${newLine}Ormo demo service stopped.`);
+        process.exit(0);
+      },
       (error: unknown) => fatal(`Ormo demo service did not stop cleanly: ${describeError(error)}`),
     );
   };

@@ -92,13 +92,15 @@ test.describe('accounts', () => {
     await register(page, mobile, 'secret1');
 
     const other = await freshPage(browser);
+    // A fake clock that runs on its own, so the tap filter's 500 ms can be skipped instead of waited out.
+    await other.clock.install();
     await openLogin(other);
     await passwordLogin(other, mobile, 'wrong-password');
     await expect(other.getByRole('heading', { name: '密码登录' })).toBeVisible();
     await expect(other.getByText('手机号或密码错误')).toBeVisible();
     await expect(other.getByPlaceholder('请输入您的手机号码')).toHaveValue(mobile);
     // A person's second press comes after the button's 500 ms tap filter.
-    await other.waitForTimeout(600);
+    await other.clock.fastForward(600);
 
     await other.getByPlaceholder('请输入您的登录密码').fill('secret1');
     await other.getByRole('button', { name: '立即登录' }).click();
@@ -152,6 +154,8 @@ test.describe('accounts', () => {
     letResendIntervalPass(mobile);
 
     const other = await freshPage(browser);
+    // A fake clock that runs on its own, so the tap filter's 500 ms can be skipped instead of waited out.
+    await other.clock.install();
     await openLogin(other);
     await other.getByRole('button', { name: '密码登录' }).click();
     await other.getByRole('button', { name: '忘记密码？' }).click();
@@ -181,7 +185,7 @@ test.describe('accounts', () => {
     await expectStack(other, ['/', '/login'], 1);
     await passwordLogin(other, mobile, 'secret1');
     await expect(other.getByText('手机号或密码错误')).toBeVisible();
-    await other.waitForTimeout(600);
+    await other.clock.fastForward(600);
     await other.getByPlaceholder('请输入您的登录密码').fill('newsecret');
     await other.getByRole('button', { name: '立即登录' }).click();
     await expect(other.getByText('登录成功，欢迎您')).toBeVisible();

@@ -26,10 +26,12 @@ test.describe('the browser back button', () => {
   });
 
   test('a second press after more than 2 s asks again instead of closing', async ({ page }) => {
+    // A fake clock that runs on its own, so the 2 s can be skipped instead of waited out.
+    await page.clock.install();
     await openHome(page);
     await page.goBack();
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
-    await page.waitForTimeout(2300);
+    await page.clock.fastForward(2300);
 
     await page.goBack();
     await expect(page.getByText('再按一次退出应用')).toBeVisible();

@@ -107,17 +107,31 @@ test.describe('the bridge between the app and a cross-origin web page', () => {
     );
     const other = await webFrame(page, 'app.ormo.localhost');
     const forged = { channel: 'ormo-bridge', type: 'call', id: 9001, name: 'getGlobalData', args: [] };
-    const answers = async (frame: Frame) =>
-      frame.evaluate(async (message) => {
-        const seen: unknown[] = [];
-        window.addEventListener('message', (event) => seen.push(event.data));
+    // The harness page counts the forged calls as they reach it, beside the host's own listener.
+    await page.evaluate((id) => {
+      const counted = window as unknown as { forgedSeen: number };
+      counted.forgedSeen = 0;
+      window.addEventListener('message', (event: MessageEvent<{ id?: unknown }>) => {
+        if (event.data?.id === id) counted.forgedSeen += 1;
+      });
+    }, forged.id);
+    const forge = (frame: Frame) =>
+      frame.evaluate((message) => {
+        const page = window as unknown as { seen: unknown[] };
+        page.seen = [];
+        window.addEventListener('message', (event) => page.seen.push(event.data));
         window.parent.postMessage(message, '*');
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        return seen;
       }, forged);
+    const seen = (frame: Frame) => frame.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
 
-    expect(await answers(web)).toEqual([]);
-    expect(await answers(other)).toEqual([]);
+    await forge(web);
+    await forge(other);
+    // Both calls have reached the host by now; a call it took would show in the harness's calls below.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { forgedSeen: number }).forgedSeen))
+      .toBe(2);
+    expect(await seen(web)).toEqual([]);
+    expect(await seen(other)).toEqual([]);
     expect(await web.evaluate(() => (window as OrmoWindow).ormo?.appName ?? null)).toBeNull();
     expect(await harness(page, (h) => ({ calls: h.calls, connected: h.host.isConnected }))).toEqual({
       calls: [],

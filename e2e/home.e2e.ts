@@ -15,11 +15,13 @@ test.describe('the home shell', () => {
       page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: 'Ormo 藏品' }),
     ).toBeVisible();
 
-    // The bar sits at the bottom, 60 high, across the screen.
-    const bar = await page.getByRole('navigation').boundingBox();
+    // The bar sits at the bottom, 60 high, across the screen, once the first layout has settled.
     // Layout can land a hair under a whole pixel (59.99), so compare whole pixels.
-    expect(Math.round(bar?.height ?? 0)).toBeGreaterThanOrEqual(60);
-    expect(Math.round(bar?.width ?? 0)).toBe(390);
+    const barSize = async () => {
+      const bar = await page.getByRole('navigation').boundingBox();
+      return { height: Math.round(bar?.height ?? 0) >= 60, width: Math.round(bar?.width ?? 0) };
+    };
+    await expect.poll(barSize).toEqual({ height: true, width: 390 });
   });
 
   test('"我的" turns the cube to the mine view, and "收藏" turns it back', async ({ page }) => {

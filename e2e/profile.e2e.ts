@@ -98,6 +98,8 @@ test.describe('profile editing', () => {
   });
 
   test('"注销账号" asks first, then deletes the account and shows the logged-out home', async ({ page }) => {
+    // A fake clock that runs on its own, so the tap filter's 500 ms can be skipped instead of waited out.
+    await page.clock.install();
     const mobile = nextMobile();
     await logInNewUser(page, () => mobile);
     const profile = await openProfile(page);
@@ -111,7 +113,7 @@ test.describe('profile editing', () => {
     await expect(profile.getByRole('heading', { name: '我的资料' })).toBeVisible();
 
     // The button ignores a second press within its tap filter.
-    await page.waitForTimeout(TAP_FILTER_MS);
+    await page.clock.fastForward(TAP_FILTER_MS);
     await profile.getByRole('button', { name: '注销账号' }).click();
     dialog = page.getByRole('dialog', { name: '请确认' });
     await dialog.getByRole('button', { name: '确定' }).click();

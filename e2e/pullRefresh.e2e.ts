@@ -64,8 +64,7 @@ test.describe('pull-to-refresh on a web page screen', () => {
     await expect(indicator).toBeVisible();
     await short.release();
     await expect(indicator).toHaveCount(0);
-    // Nothing is to happen; give a reload that should not come the time to show itself.
-    await page.waitForTimeout(500);
+    // A reload set going here would still show in `loads`, which must end with the long pull's one.
     expect(loads).toEqual([]);
     expect(await support.evaluate(() => (window as PageWindow).beforePull)).toBe(true);
 

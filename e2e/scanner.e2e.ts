@@ -119,13 +119,27 @@ test('the fake camera’s item code is reported once, decoded from the app’s o
   const requests = recordRequests(page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
+  // The frame loop asks for the next frame once it is done with one: the count of those requests
+  // is the count of frames it has decoded.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { ormoFrameRequests: number };
+    counted.ormoFrameRequests = 0;
+    const request = HTMLVideoElement.prototype.requestVideoFrameCallback;
+    HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+      counted.ormoFrameRequests += 1;
+      return request.call(this, callback);
+    };
+  });
+  const frameRequests = () =>
+    page.evaluate(() => (window as unknown as { ormoFrameRequests: number }).ormoFrameRequests);
   await page.goto(scanner.url);
 
   await expect(page.locator('video[data-shown]')).toBeVisible();
   await expect(page.locator('[data-scan-line]')).toBeAttached();
   await expect.poll(() => scans(page), { timeout: 15_000 }).toEqual([scanner.itemUrl]);
-  // The code stays in view: the scanner goes on decoding frames, and must not report it again.
-  await page.waitForTimeout(1500);
+  // The code stays in view: the scanner decodes more frames of it, and must not report it again.
+  const decoded = await frameRequests();
+  await expect.poll(frameRequests, { timeout: 15_000 }).toBeGreaterThanOrEqual(decoded + 5);
   expect(await scans(page)).toEqual([scanner.itemUrl]);
 
   expect(requests.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);

@@ -117,6 +117,8 @@ test.describe('launch and consent', () => {
   test('"不同意" asks again; "重新考虑" returns to the consent box, "退出应用" closes the app', async ({
     page,
   }) => {
+    // A fake clock that runs on its own, so the tap filter's 500 ms can be skipped instead of waited out.
+    await page.clock.install();
     await page.goto(shellUrl());
     await page.getByRole('button', { name: '不同意' }).click();
     const dialog = page.getByRole('dialog', { name: '提示' });
@@ -129,7 +131,7 @@ test.describe('launch and consent', () => {
     await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toBeVisible();
 
     // A second press of the same button within 500 ms would be filtered out.
-    await page.waitForTimeout(TAP_FILTER_MS);
+    await page.clock.fastForward(TAP_FILTER_MS);
     await page.getByRole('button', { name: '不同意' }).click();
     await dialog.getByRole('button', { name: '退出应用' }).click();
     await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
@@ -210,13 +212,15 @@ test.describe('feedback and the environment switch', () => {
   test('an empty text is refused; a sent one is thanked for, and "返回" leaves the page', async ({
     page,
   }) => {
+    // A fake clock that runs on its own, so the tap filter's 500 ms can be skipped instead of waited out.
+    await page.clock.install();
     await openFeedback(page);
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByText('请输入内容后再试')).toBeVisible();
 
     await page.getByRole('textbox', { name: '请输入您遇到的问题或对我们的建议' }).fill('徽章页加载很慢');
     await expect(page.getByText('7/300')).toBeVisible();
-    await page.waitForTimeout(TAP_FILTER_MS);
+    await page.clock.fastForward(TAP_FILTER_MS);
     await page.getByRole('button', { name: '发送' }).click();
     const dialog = page.getByRole('dialog', { name: '留言成功' });
     await expect(dialog).toContainText('感谢您的反馈');

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from './test/renderApp';
-import { flushPlatform } from './test/renderNavigator';
+import { settle } from './test/waits';
 
 describe('MyApp', () => {
   it('shows the closed screen after a second back press on the home page', async () => {
@@ -9,18 +9,17 @@ describe('MyApp', () => {
     expect(await screen.findByRole('tab', { name: '收藏' })).toBeTruthy();
 
     app.pressBack();
-    await flushPlatform();
+    expect(await screen.findByText(/^再按一次退出/)).toBeTruthy();
     expect(screen.queryByRole('heading', { name: '应用已关闭' })).toBeNull();
 
     app.pressBack();
-    await flushPlatform();
-    expect(screen.getByRole('heading', { name: '应用已关闭' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '应用已关闭' })).toBeTruthy();
     expect(screen.queryByRole('tab', { name: '收藏' })).toBeNull();
     expect(app.exits()).toBe(1);
 
     // Once closed, the back button reaches nothing.
     app.pressBack();
-    await flushPlatform();
+    await settle();
     expect(app.exits()).toBe(1);
   });
 });

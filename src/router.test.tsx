@@ -108,8 +108,7 @@ describe('AuthMiddleware', () => {
     expect(AppNavigator.currentArguments()).toEqual({ redirect: '/mine/profile' });
     expect(screen.queryByRole('heading', { name: '我的资料', hidden: true })).toBeNull();
     expect(await screen.findByText('请先登录账号')).toBeTruthy();
-    await act(() => Promise.resolve());
-    expect(secure.entries.get('redirect')).toBe('/mine/profile');
+    await waitFor(() => expect(secure.entries.get('redirect')).toBe('/mine/profile'));
   });
 
   it('lets a logged-in user through', async () => {
@@ -208,7 +207,7 @@ describe('AppRoute.routingCallback', () => {
 describe('the root route', () => {
   it('shows the launch page until consent and the home page after', async () => {
     await renderApp({ consent: false });
-    expect(screen.getByRole('heading', { name: 'Ormo隐私政策' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Ormo隐私政策' })).toBeTruthy();
     await act(async () => {
       screen.getByRole('button', { name: '同意并继续' }).click();
       await StorageUtils.get('isPrivacyAgreed', 'bool');

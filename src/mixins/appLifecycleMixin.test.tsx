@@ -1,8 +1,7 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakeAppPort } from '../test/fakeAppPort';
-import { flushPlatform } from '../test/renderNavigator';
 import { Log } from '../utils/logger';
 import type { AppLifecycleHooks } from './appLifecycleMixin';
 import { useAppLifecycle } from './appLifecycleMixin';
@@ -16,7 +15,7 @@ async function mount(hooks?: AppLifecycleHooks) {
   const app = fakeAppPort();
   setPlatformForTests({ app: app.port });
   const view = render(<Page hooks={hooks} />);
-  await flushPlatform();
+  await waitFor(() => expect(app.hasStateListener()).toBe(true));
   return { app, view };
 }
 

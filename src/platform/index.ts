@@ -233,6 +233,13 @@ export function setPlatformForTests(fakes: Partial<Ports>): void {
   Object.assign(overrides, fakes);
 }
 
+/** Loads every adapter now, so that no port call of a test waits for a module to load. */
+export async function preloadAdaptersForTests(): Promise<void> {
+  await Promise.all(
+    (Object.keys(loaders) as (keyof Ports)[]).map((name) => (loaded[name] ??= loaders[name]() as never)),
+  );
+}
+
 export function resetPlatformForTests(): void {
   for (const key of Object.keys(overrides) as (keyof Ports)[]) delete overrides[key];
 }

@@ -1,13 +1,13 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { inject } from 'vitest';
 import { apiDbFile } from '../../demo-service/db';
 
-/** The demo service in a child process (see demoServiceChild.ts), with a fresh data folder. */
+/** A demo service of this test file's own, with a fresh data folder, in the run's service host (demoServiceHost.ts). */
 export interface DemoServiceProcess {
   port: number;
   dataDir: string;
@@ -27,49 +27,57 @@ export interface DemoServiceProcess {
 export const API_HOST = 'api.ormo.localhost';
 const UA = 'ormo_app/1.0.0 (Build 7 Package com.ormo.client) (Android 13; V2302A) react typescript';
 
+/** One JSON request to 127.0.0.1:`port`; answers the status and the decoded body. */
+function send(
+  port: number,
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent: false,
+        headers: { ...headers, ...(text ? { 'content-type': 'application/json' } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+/** A request to the service host; its refusals become errors. */
+async function control(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  const { status, json } = await send(inject('demoServiceHost'), path, { method, body });
+  if (status !== 200)
+    throw new Error(`the demo service host refused ${method} ${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
 export async function startDemoServiceProcess(): Promise<DemoServiceProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ormo-screens-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(process.cwd(), 'src/test/demoServiceChild.ts')],
-    {
-      env: { ...process.env, ORMO_DATA_DIR: dataDir },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) resolve((JSON.parse(line) as { port: number }).port);
-    });
-    child.once('exit', (code) => reject(new Error(`the demo service exited with ${code}`)));
-  });
+  const { port } = (await control('POST', '/services', { dataDir })) as { port: number };
   const opened: Database.Database[] = [];
 
-  const call: DemoServiceProcess['call'] = (host, path, { method = 'GET', headers = {}, body } = {}) =>
-    new Promise((resolve, reject) => {
-      const text = body === undefined ? undefined : JSON.stringify(body);
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          method,
-          agent: false,
-          headers: { ...headers, host, ...(text ? { 'content-type': 'application/json' } : {}) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown));
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(text);
-    });
+  const call: DemoServiceProcess['call'] = (hostName, path, { method = 'GET', headers = {}, body } = {}) =>
+    send(port, path, { method, headers: { ...headers, host: hostName }, body }).then(({ json }) => json);
 
   const register = async (mobile: string, name = '小红') => {
     const ts = Date.now();
@@ -100,9 +108,7 @@ export async function startDemoServiceProcess(): Promise<DemoServiceProcess> {
     },
     async stop() {
       for (const db of opened) db.close();
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.stdin.end();
-      await exited;
+      await control('DELETE', `/services/${port}`);
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -6,17 +6,17 @@ import { setPlatformForTests } from '../platform';
 import { Registry } from '../utils/registry';
 import { StorageUtils } from '../utils/storageUtils';
 import { fakeAppPort } from './fakeAppPort';
-import { memorySecureStore } from './memorySecureStore';
-import { flushPlatform } from './renderNavigator';
+import { backReady } from './renderNavigator';
+import { testSecureStore } from './testPorts';
 
 /**
  * Starts the whole app as the entry does, over in-memory ports: consent given unless `consent` is
  * false, logged in when a `token` is given.
  */
 export async function renderApp({ consent = true, token = '' }: { consent?: boolean; token?: string } = {}) {
-  const secure = memorySecureStore();
+  const secure = testSecureStore();
   const app = fakeAppPort();
-  setPlatformForTests({ secureStore: secure.store, app: app.port });
+  setPlatformForTests({ app: app.port });
   if (consent) await StorageUtils.set('isPrivacyAgreed', true);
   if (token) {
     await StorageUtils.setToken(token);
@@ -26,6 +26,6 @@ export async function renderApp({ consent = true, token = '' }: { consent?: bool
   await Registry.put(new AppController()).getAgreedStatus();
   const view = render(<MyApp />);
   await Registry.find(UserController).getUserToken();
-  await flushPlatform();
+  await backReady(app);
   return { ...view, app, secure };
 }

@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import { setPlatformForTests } from '../platform';
 import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigator';
@@ -6,6 +7,7 @@ import { AppNavigator } from '../utils/navigator';
 import { Navigator } from '../widget/Navigator';
 import { OverlayHost } from '../widget/OverlayHost';
 import { fakeAppPort } from './fakeAppPort';
+import { until } from './waits';
 
 /** Renders the navigator over `routes` inside the overlay host, with an in-memory app port. */
 export function renderNavigator(
@@ -26,11 +28,9 @@ export function renderNavigator(
   return { ...view, app };
 }
 
-/** Lets the platform calls (which go through the lazy port) arrive; works with fake timers too. */
-export async function flushPlatform(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
+/** Resolves once the navigator hears the system back action (it subscribes through the platform). */
+export async function backReady(app: { hasBackListener(): boolean }): Promise<void> {
+  await until(() => expect(app.hasBackListener()).toBe(true));
 }
 
 /** Route names on the stack, bottom first (`null` for dialogs). */

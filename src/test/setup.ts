@@ -1,8 +1,9 @@
+import { setImmediate } from 'node:timers';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { myRouteHistoryManager } from '../mixins/myRouteHistoryManager';
 import { myRouteObserver } from '../mixins/myRouteObserver';
-import { resetPlatformForTests, setPlatformForTests } from '../platform';
+import { preloadAdaptersForTests, resetPlatformForTests } from '../platform';
 import { preloadPages, resetRouterForTests } from '../router';
 import { AppRoute } from '../utils/appRoute';
 import { AssistUtils } from '../utils/assistUtils';
@@ -19,28 +20,38 @@ import { SessionToastUtils, ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
 import { WebViewUtils } from '../utils/webViewUtils';
-import { fakeAppPort } from './fakeAppPort';
-import { offlineFileCache } from './fakeSocialPorts';
-import { offlineTransport } from './loopbackTransport';
-import { recordingCookies, scriptedConnectivity } from './fakeWebPorts';
+import { installClosedPorts, installTestPorts } from './testPorts';
 
-// Pages load on demand in the app; tests render them at once.
-beforeAll(() => preloadPages());
+// Debug lines are the app's trace, not the test's output; a test that checks one installs its own sink.
+// Silent from the start and again after every test, so lines of set-up and of work left running stay out too.
+const silent = () => undefined;
+Log.setSinkForTests(silent);
+installClosedPorts();
+
+// Pages and adapters load on demand in the app. Tests load them first: a load takes a round trip to
+// the test runner, whose length depends on the machine's load, and nothing a test waits for may.
+beforeAll(() => Promise.all([preloadPages(), preloadAdaptersForTests()]));
 
 beforeEach(() => {
-  Log.setSinkForTests(() => undefined);
-  // The browser adapter would drive happy-dom's history; a test that watches the app port sets its own.
-  setPlatformForTests({ app: fakeAppPort().port });
-  // Tests that talk HTTP put a loopback transport in place; no other request may leave the machine.
-  setPlatformForTests({ httpTransport: offlineTransport });
-  setPlatformForTests({ fileCache: offlineFileCache });
-  // Web view hosts write cookies and watch the connection; tests that look at either set their own.
-  setPlatformForTests({ cookies: recordingCookies().port, connectivity: scriptedConnectivity().port });
+  installTestPorts();
 });
 
-afterEach(() => {
+/**
+ * Resolves once every microtask queued so far has run: a macrotask comes only after the microtask
+ * queue is empty. Not a wait for time: it takes no longer on a busy machine, only the work does.
+ * Node's own setImmediate, which a test's fake timers leave alone.
+ */
+const drainMicrotasks = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+afterEach(async () => {
+  // What the test set going (a page's start-up requests, say) finishes against the test's own
+  // ports, and so does what the unmount sets going; otherwise it would run on into the next test,
+  // which starts with no macrotask in between.
+  await drainMicrotasks();
   cleanup();
+  await drainMicrotasks();
   resetPlatformForTests();
+  installClosedPorts();
   Registry.resetForTests();
   Environment.resetForTests();
   ToastUtils.channel.resetForTests();
@@ -60,5 +71,5 @@ afterEach(() => {
   WeiboUtils.resetForTests();
   ImageUtils.resetForTests();
   WebViewUtils.resetForTests();
-  Log.setSinkForTests();
+  Log.setSinkForTests(silent);
 });

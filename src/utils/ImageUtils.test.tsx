@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImagePickerPort, PermissionStatus, PickedPicture } from '../platform';
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { flushPlatform, renderNavigator } from '../test/renderNavigator';
+import { renderNavigator } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AVATAR_PERMISSION_NAME, ImageUtils } from './ImageUtils';
 
 function setUp({
@@ -28,15 +29,13 @@ function setUp({
 }
 
 const sheet = () => screen.queryByRole('dialog', { name: '选择图片' });
-async function choose(name: string) {
-  fireEvent.click(screen.getByRole('button', { name }));
-  await flushPlatform();
-}
+const sheetShown = () => screen.findByRole('dialog', { name: '选择图片' });
+const choose = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('ImageUtils.pickImage', () => {
   it('offers the camera and the gallery', async () => {
     setUp();
-    await flushPlatform();
+    await sheetShown();
     expect(screen.getByRole('button', { name: '拍照' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '从相册选择' })).toBeTruthy();
   });
@@ -47,19 +46,23 @@ describe('ImageUtils.pickImage', () => {
     ['从相册选择', '12', 'storage'],
   ])('"%s" on Android %s asks for the %s permission', async (row, osVersion, permission) => {
     const { log } = setUp({ osVersion });
-    await flushPlatform();
-    await choose(row);
-    expect(log[0]).toBe(`check ${permission}`);
+    await sheetShown();
+    choose(row);
+    await waitFor(() => expect(log[0]).toBe(`check ${permission}`));
   });
 
   it('leaves the sheet open and opens no picker when the permission is refused', async () => {
     const { log, onUploaded } = setUp({ status: 'denied' });
-    await flushPlatform();
-    await choose('从相册选择');
-    const prompt = screen.getAllByRole('dialog').at(-1)!;
-    expect(prompt.textContent).toContain('权限申请说明');
-    expect(prompt.textContent).toContain(AVATAR_PERMISSION_NAME);
-    await choose('取消');
+    await sheetShown();
+    choose('从相册选择');
+    // The prompt loads on first use.
+    const lastDialog = () => screen.getAllByRole('dialog').at(-1)?.textContent ?? '';
+    await waitFor(() => expect(lastDialog()).toContain('权限申请说明'));
+    expect(lastDialog()).toContain(AVATAR_PERMISSION_NAME);
+    choose('取消');
+    await waitFor(() => expect(lastDialog()).not.toContain('权限申请说明'));
+    // What the refusal sets going has run by now.
+    await settle();
     expect(sheet()).not.toBeNull();
     expect(log).not.toContain('pick photos');
     expect(onUploaded).not.toHaveBeenCalled();
@@ -67,10 +70,11 @@ describe('ImageUtils.pickImage', () => {
 
   it('closes the sheet and ends quietly when the picker is cancelled', async () => {
     const { log, onUploaded } = setUp({ picked: null });
-    await flushPlatform();
-    await choose('拍照');
-    expect(log).toContain('pick camera');
-    expect(sheet()).toBeNull();
+    await sheetShown();
+    choose('拍照');
+    await waitFor(() => expect(log).toContain('pick camera'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    await settle();
     expect(screen.queryByRole('dialog', { name: '裁剪图片' })).toBeNull();
     expect(onUploaded).not.toHaveBeenCalled();
   });
@@ -78,11 +82,12 @@ describe('ImageUtils.pickImage', () => {
   it('ends quietly when the cropper is cancelled', async () => {
     const picked = { path: 'photo.png', blob: new Blob(['x'], { type: 'image/png' }) };
     const { onUploaded } = setUp({ picked });
-    await flushPlatform();
-    await choose('从相册选择');
-    expect(screen.getByRole('dialog', { name: '裁剪图片' })).toBeTruthy();
-    await choose('取消');
-    expect(screen.queryByRole('dialog', { name: '裁剪图片' })).toBeNull();
+    await sheetShown();
+    choose('从相册选择');
+    expect(await screen.findByRole('dialog', { name: '裁剪图片' })).toBeTruthy();
+    choose('取消');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '裁剪图片' })).toBeNull());
+    await settle();
     expect(onUploaded).not.toHaveBeenCalled();
   });
 });

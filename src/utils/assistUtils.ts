@@ -1,5 +1,6 @@
 import { launchAppByPackage } from './appLaunch';
 import { parseColor, rgb2color } from './color';
+import { AppRoute } from './appRoute';
 import { DeviceAssist } from './deviceAssist';
 import { CAMERA_START_FAILED, ScanAssist } from './scanAssist';
 import { debounce } from './debounce';
@@ -56,8 +57,6 @@ async function onScanner(): Promise<void> {
   const outcome = await PermissionAssist.promptPermission('相机和存储权限\n用于扫描二维码', 'camera');
   if (outcome === 'refused') void ToastUtils.show(CAMERA_START_FAILED);
   if (outcome !== 'granted') throw new Error(CAMERA_UNAVAILABLE);
-  // Loaded here: the route helpers bring the navigator (and React), which the request pipeline must not need.
-  const { AppRoute } = await import('./appRoute');
   await AppRoute.pushNamed('/common/scanner', { arguments: { type: 'verify' } });
 }
 

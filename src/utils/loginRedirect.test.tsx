@@ -1,18 +1,18 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../controller/user';
 import { setPlatformForTests } from '../platform';
 import { getRouters } from '../router';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppRoute } from './appRoute';
 import type { LoginExit, LoginTarget } from './loginRedirect';
 import { exitAfterLogin, LoginRedirect } from './loginRedirect';
 import type { NavRoute, RouteArguments } from './navigator';
 import { AppNavigator } from './navigator';
 import { Registry } from './registry';
-import { StorageUtils } from './storageUtils';
 
 let ids = 0;
 const route = (name: string, args: RouteArguments = {}): NavRoute => ({
@@ -90,13 +90,18 @@ const roads = {
 };
 
 describe('LoginRedirect over the route table', () => {
+  let secure: ReturnType<typeof memorySecureStore>;
   beforeEach(() => {
-    setPlatformForTests({ secureStore: memorySecureStore().store, deviceInfo: fakeDeviceInfo().port });
+    secure = memorySecureStore();
+    setPlatformForTests({ secureStore: secure.store, deviceInfo: fakeDeviceInfo().port });
   });
+  // Read from the store itself: a read through StorageUtils deletes what it does not find yet, which
+  // races the write a test waits for.
+  const storedRedirect = () => secure.entries.get('redirect') ?? '';
 
   async function login(road: () => unknown) {
     act(() => void road());
-    await flushPlatform();
+    await settle();
     // The session holds once the token is stored; the guarded target lets the user through.
     Registry.find(UserController).token = 'token-1';
     await act(() => LoginRedirect.finish());
@@ -154,20 +159,20 @@ describe('LoginRedirect over the route table', () => {
   ])('asked for by $asked, ends on $stack', async ({ ask, road, stack, args }) => {
     renderNavigator(getRouters());
     act(() => void ask());
-    await flushPlatform();
+    await settle();
     await login(road);
     await vi.waitFor(() => expect(stackNames()).toEqual(stack));
     expect(AppNavigator.currentArguments()).toEqual(args);
-    await vi.waitFor(async () => expect(await StorageUtils.getRedirect()).toEqual({}));
+    await waitFor(() => expect(storedRedirect()).toBe(''));
   });
 
   it('forgets the target of a login page that was left without a login', async () => {
     renderNavigator(getRouters());
     act(() => void LoginRedirect.openLogin('/mine/profile'));
-    await flushPlatform();
+    await settle();
     act(() => void AppRoute.goBack());
     act(() => void AppRoute.pushNamed('/login'));
-    await flushPlatform();
+    await settle();
     await login(roads.code);
     await vi.waitFor(() => expect(stackNames()).toEqual(['/']));
   });
@@ -185,10 +190,10 @@ describe('LoginRedirect over the route table', () => {
           arguments: { type: 'forget', mobile: '13800138000', verifyCode: '1' },
         }),
     );
-    await flushPlatform();
+    await settle();
     await act(() => LoginRedirect.restartLogin());
     expect(stackNames()).toEqual(['/', '/login']);
-    await flushPlatform();
+    await settle();
     await login(roads.none);
     await vi.waitFor(() => expect(stackNames()).toEqual(['/']));
   });
@@ -196,10 +201,8 @@ describe('LoginRedirect over the route table', () => {
   it('keeps the target in the store under "redirect", as the route with its query', async () => {
     renderNavigator(getRouters());
     act(() => void LoginRedirect.openLogin('/webpage?url=%2Forders%3Fid%3D1'));
-    await flushPlatform();
-    await vi.waitFor(async () =>
-      expect(await StorageUtils.get('redirect')).toBe('/webpage?url=%2Forders%3Fid%3D1'),
-    );
+    await settle();
+    await waitFor(() => expect(storedRedirect()).toBe('/webpage?url=%2Forders%3Fid%3D1'));
     expect(AppNavigator.currentArguments()).toEqual({ redirect: '/webpage?url=%2Forders%3Fid%3D1' });
   });
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../test/fakeNfcPort';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppNavigator } from './navigator';
 import { NfcUtils } from './nfcUtils';
 
@@ -29,22 +30,22 @@ async function startRead(
     (value) => (outcome.value = value),
     (error: unknown) => (outcome.error = error),
   );
-  await flushPlatform();
+  // The session runs, or the read is over before one could.
+  await waitFor(() => expect(nfc.isRunning() || 'value' in outcome || 'error' in outcome).toBe(true));
   return { nfc, read, outcome, settled };
 }
 
-async function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
+function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
   act(() => nfc.present(tag));
-  await flushPlatform();
 }
 
 describe('NfcUtils.readNfc', () => {
   it('gives the first record of the first tag, then vibrates 50 ms and stops the session', async () => {
     const { nfc, read } = await startRead();
     expect(nfc.calls).toEqual(['isAvailable', 'start']);
-    await present(nfc, ndefTag(uriRecord, textRecord));
+    present(nfc, ndefTag(uriRecord, textRecord));
     await expect(read).resolves.toBe('U,http://app.ormo.localhost:8080/item/ORMO-0001');
-    expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']);
+    await waitFor(() => expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']));
     expect(stackNames()).toEqual(['/', '/common/nfc']);
   });
 
@@ -64,16 +65,18 @@ describe('NfcUtils.readNfc', () => {
     'refuses %s with a toast, keeps the session running and reads the next tag',
     async (_name, tag, message) => {
       const { nfc, read, outcome } = await startRead();
-      await present(nfc, tag);
+      present(nfc, tag);
       expect(await screen.findByText(message)).toBeTruthy();
+      // What the refusal sets going has run by now.
+      await settle();
       expect(outcome).toEqual({});
       expect(nfc.isRunning()).toBe(true);
       expect(nfc.calls).toEqual(['isAvailable', 'start']);
       expect(screen.queryByRole('dialog')).toBeNull();
 
-      await present(nfc, ndefTag(textRecord));
+      present(nfc, ndefTag(textRecord));
       await expect(read).resolves.toBe('T,hi');
-      expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']);
+      await waitFor(() => expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']));
     },
   );
 
@@ -84,8 +87,9 @@ describe('NfcUtils.readNfc', () => {
       nfc.present(ndefTag(textRecord));
       nfc.present(second);
     });
-    await flushPlatform();
     await expect(read).resolves.toBe('T,hi');
+    // What the second tag sets going has run by now.
+    await settle();
     expect(nfc.calls).toEqual(['isAvailable', 'start', 'vibrate 50', 'stop']);
   });
 
@@ -127,7 +131,6 @@ describe('NfcUtils.readNfc', () => {
       const started = await startRead(options, arrange);
       if (trigger) {
         act(() => trigger(started.nfc));
-        await flushPlatform();
       }
       await started.settled;
       return started;
@@ -145,16 +148,16 @@ describe('NfcUtils.readNfc', () => {
       await failedRead();
       const dialog = screen.getByRole('dialog', { name: '提示' });
       act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
-      await flushPlatform();
+      await waitFor(() => expect(stackNames()).toEqual(['/']));
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(stackNames()).toEqual(['/']);
     });
 
     it('closes only the alert on "取消"', async () => {
       await failedRead();
       const dialog = screen.getByRole('dialog', { name: '提示' });
       act(() => fireEvent.click(within(dialog).getByRole('button', { name: '取消' })));
-      await flushPlatform();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await settle();
       expect(stackNames()).toEqual(['/', '/common/nfc']);
     });
   });
@@ -185,7 +188,7 @@ describe('NfcUtils.stopNfc', () => {
 
   it('lets a read report its text even when stopping the session fails', async () => {
     const { nfc, read } = await startRead({}, (fake) => fake.failStop(new Error('already stopped')));
-    await present(nfc, ndefTag(textRecord));
+    present(nfc, ndefTag(textRecord));
     await expect(read).resolves.toBe('T,hi');
   });
 });

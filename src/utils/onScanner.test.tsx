@@ -1,19 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
 import { recordToasts } from '../test/recordToasts';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AssistUtils } from './assistUtils';
 import { AppNavigator } from './navigator';
-
-// The permission prompt loads on first use, which takes more than a few microtasks.
-const flush = async () => {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-  await flushPlatform();
-};
 
 describe('AssistUtils.onScanner', () => {
   it('opens the scanner in the verify mode when the camera is allowed', async () => {
@@ -23,8 +16,7 @@ describe('AssistUtils.onScanner', () => {
     act(() => {
       done = AssistUtils.onScanner();
     });
-    await flush();
-    expect(stackNames()).toEqual(['/', '/common/scanner']);
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/common/scanner']));
     expect(AppNavigator.currentArguments()).toEqual({ type: 'verify' });
     act(() => void AppNavigator.pop());
     await expect(done).resolves.toBeUndefined();
@@ -47,10 +39,12 @@ describe('AssistUtils.onScanner', () => {
         done = AssistUtils.onScanner();
       });
       done.catch(() => undefined);
-      await flush();
-      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
-      await flush();
+      // The permission prompt loads on first use.
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: button }));
       await expect(done).rejects.toThrow('设备未启用或不支持摄像头');
+      if (settingsButton) await screen.findByRole('button', { name: settingsButton });
+      // What the refusal sets going has run by now.
+      await settle();
       expect(toasts).toEqual(toastsShown);
       const settings = screen.queryByRole('button', { name: '打开设置' });
       expect(settings?.textContent ?? null).toBe(settingsButton);

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../platform';
 import { setPlatformForTests } from '../platform';
 import { fakePermissions } from '../test/fakePermissions';
-import { flushPlatform, renderNavigator } from '../test/renderNavigator';
+import { renderNavigator } from '../test/renderNavigator';
 import { AssistUtils } from './assistUtils';
 
 const NAME = '相机和存储权限\n用于扫描二维码';
@@ -19,14 +19,12 @@ async function run(ask: () => Promise<boolean>) {
   renderNavigator([]);
   let result: boolean | undefined;
   act(() => void ask().then((value) => (result = value)));
-  await flushPlatform();
+  // The prompts load on first use; the ask is over, or it shows its explanation.
+  await waitFor(() => expect(result !== undefined || screen.queryByRole('dialog') !== null).toBe(true));
   return () => result;
 }
 const dialogText = () => screen.queryByRole('dialog')?.textContent ?? null;
-async function choose(button: string) {
-  fireEvent.click(screen.getByRole('button', { name: button }));
-  await flushPlatform();
-}
+const choose = (button: string) => fireEvent.click(screen.getByRole('button', { name: button }));
 
 describe('AssistUtils.getPermission', () => {
   it('yields true without a dialog when granted', async () => {
@@ -43,16 +41,16 @@ describe('AssistUtils.getPermission', () => {
     expect(dialogText()).toContain('权限申请说明');
     expect(dialogText()).toContain(`该操作需要获取${NAME}。请确认是否授权？`);
     expect(log).toEqual(['check camera']);
-    await choose('确定');
+    choose('确定');
+    await waitFor(() => expect(result()).toBe(true));
     expect(log).toEqual(['check camera', 'check camera', 'request camera']);
-    expect(result()).toBe(true);
   });
 
   it('yields false on "取消" without a system request', async () => {
     const log = installPermissions('denied', 'granted');
     const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
-    await choose('取消');
-    expect(result()).toBe(false);
+    choose('取消');
+    await waitFor(() => expect(result()).toBe(false));
     expect(log).not.toContain('request camera');
   });
 
@@ -64,12 +62,12 @@ describe('AssistUtils.getPermission', () => {
     async (_case, status, answer, requests) => {
       const log = installPermissions(status, answer);
       const result = await run(() => AssistUtils.getPermission(NAME, 'camera'));
-      await choose('确定');
-      expect(result()).toBe(false);
+      choose('确定');
+      await waitFor(() => expect(result()).toBe(false));
       expect(log.filter((line) => line.startsWith('request'))).toEqual(requests);
-      expect(dialogText()).toContain(`请前往设置启用${NAME}`);
-      await choose('打开设置');
-      expect(log.at(-1)).toBe('settings');
+      await waitFor(() => expect(dialogText()).toContain(`请前往设置启用${NAME}`));
+      choose('打开设置');
+      await waitFor(() => expect(log.at(-1)).toBe('settings'));
     },
   );
 

@@ -8,7 +8,7 @@ import { fakeWechatPort } from '../test/fakeSocialPorts';
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
 import { payableOrder } from '../test/orderReplies';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { AppNavigator } from './navigator';
 import { ToastUtils } from './toastUtils';
 import { WebViewUtils } from './webViewUtils';
@@ -177,6 +177,5 @@ describe('the payment handlers', () => {
     });
     expect(goBack).toHaveBeenCalledTimes(steps);
     expect(wechat.state.payments).toEqual([]);
-    await flushPlatform();
   });
 });

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { recordingUrlLauncher } from '../test/fakeWebPorts';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppNavigator, type PageDefinition } from './navigator';
 import { StorageUtils } from './storageUtils';
 import { openInPlatform, openWindow, pushWebpage, RefusedAddressError } from './webViewRouting';
@@ -23,7 +24,7 @@ function start(opens?: (url: string) => boolean) {
 
 async function run(open: () => Promise<unknown>) {
   await act(async () => void open());
-  await flushPlatform();
+  await settle();
 }
 
 describe('pushNamed (a new web page screen)', () => {
@@ -60,7 +61,7 @@ describe('pushNamed (a new web page screen)', () => {
   ])('refuses %s', async (_case, url) => {
     const launcher = start();
     expect(() => pushWebpage(url)).toThrow(RefusedAddressError);
-    await flushPlatform();
+    await settle();
     expect(stackNames()).toEqual(['/', '/a']);
     expect(launcher.opened).toEqual([]);
   });
@@ -106,7 +107,7 @@ describe('openWindow', () => {
   it('refuses an address with user info', async () => {
     start();
     expect(() => openWindow('https://evil.example%2F@app.ormo.localhost/mine')).toThrow(RefusedAddressError);
-    await flushPlatform();
+    await settle();
     expect(stackNames()).toEqual(['/', '/a']);
   });
 });

@@ -1,16 +1,16 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostMessage } from '../../bridge-client/contract';
 import { PlatformError, setPlatformForTests } from '../platform';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppRoute } from './appRoute';
 import { HANDLER_NAMES } from './bridge/handlers';
 import { WebViewHost, type WebViewHostOptions } from './bridge/webViewHost';
 import type { PageDefinition } from './navigator';
 import { AppNavigator } from './navigator';
-import { StorageUtils } from './storageUtils';
 import { SystemUtils } from './systemUtils';
 import { ToastUtils } from './toastUtils';
 import { ICON_STYLE_RULE, WebViewUtils, type WebViewSession } from './webViewUtils';
@@ -20,9 +20,11 @@ const OTHER = 'http://elsewhere.example:8080';
 const ROUTES = ['/', '/login', '/webpage', '/error', '/mine', '/collect', '/orders', '/a', '/common/scanner'];
 const table = (): PageDefinition[] => ROUTES.map((name) => ({ name, page: () => <h1>{name}</h1> }));
 
-function start(): void {
-  setPlatformForTests({ secureStore: memorySecureStore().store });
+function start() {
+  const secure = memorySecureStore();
+  setPlatformForTests({ secureStore: secure.store });
   renderNavigator(table());
+  return secure;
 }
 
 const run = <T,>(operation: () => T): T => {
@@ -74,8 +76,10 @@ function bridge(options: Partial<WebViewHostOptions> = {}, session: Partial<WebV
         source: source as Window,
       }),
     );
-  const answer = async () => {
-    await flushPlatform();
+  /** What was posted to the frame once the call has its answer; with `none`, once the call's handling has run. */
+  const answer = async ({ none = false } = {}) => {
+    if (none) await settle();
+    else await waitFor(() => expect(posted.some(({ message }) => message.type === 'result')).toBe(true));
     return posted.map(({ message, origin }) => ({ origin, ...(message as object) }));
   };
   return { host, call, answer, injected, logout };
@@ -103,7 +107,7 @@ describe('WebViewUtils.addJavaScriptHandler', () => {
       const { call, answer } = bridge();
       call('getGlobalData', [], { origin: OTHER });
       call('getGlobalData', [], { source: window });
-      expect(await answer()).toEqual([]);
+      expect(await answer({ none: true })).toEqual([]);
     });
 
     it('refuses the token to a page off the list even where such pages are heard', async () => {
@@ -179,7 +183,6 @@ describe('WebViewUtils.addJavaScriptHandler', () => {
     const result = run(() => AppNavigator.push('/a'));
     const { call } = bridge();
     call('onReadAndAccept', [true]);
-    await flushPlatform();
     await expect(result).resolves.toBe(true);
   });
 });
@@ -191,12 +194,12 @@ describe('routing of authorize and openWindow', () => {
     ['/', '/'],
     ['/mine', '/mine'],
   ])('authorize(%j) stores %j and opens the login', async (url, redirect) => {
-    start();
+    const secure = start();
     const { call } = bridge();
     call('authorize', [url]);
-    await flushPlatform();
-    await vi.waitFor(async () => expect(await StorageUtils.get('redirect')).toBe(redirect));
-    expect(stackNames()).toEqual(['/', '/login']);
+    // Read from the store itself: a read through StorageUtils deletes what it does not find yet.
+    await waitFor(() => expect(secure.entries.get('redirect')).toBe(redirect));
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
   });
 
   it.each([
@@ -214,22 +217,20 @@ describe('routing of authorize and openWindow', () => {
     run(() => AppNavigator.push('/a'));
     const { call } = bridge();
     call('openWindow', [url]);
-    await flushPlatform();
-    expect(stackNames()).toEqual(stack);
+    await waitFor(() => expect(stackNames()).toEqual(stack));
     if (args) expect(AppNavigator.currentArguments()).toEqual(args);
   });
 
   it('openWindow of a login address stores the web page as redirect and opens the login', async () => {
-    start();
+    const secure = start();
     const { call } = bridge();
     call('openWindow', [`${APP}/login?next=1`]);
-    await flushPlatform();
-    await vi.waitFor(async () =>
-      expect(await StorageUtils.get('redirect')).toBe(
+    await waitFor(() =>
+      expect(secure.entries.get('redirect')).toBe(
         '/webpage?url=' + encodeURIComponent(`${APP}/login?next=1`),
       ),
     );
-    expect(stackNames()).toEqual(['/', '/login']);
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
   });
 
   it('onGoMenu with "mine" replaces the page by "/mine"', async () => {
@@ -237,8 +238,7 @@ describe('routing of authorize and openWindow', () => {
     run(() => AppNavigator.push('/a'));
     const { call } = bridge();
     call('onGoMenu', ['mine']);
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/mine']);
+    await waitFor(() => expect(stackNames()).toEqual(['/mine']));
   });
 });
 

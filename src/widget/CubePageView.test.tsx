@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { until } from '../test/waits';
 import type { FrameClock } from './CubePageView';
 import { CubePageView, ease, PageController } from './CubePageView';
 
@@ -45,8 +46,7 @@ describe('PageController', () => {
     expect(controller.page).toBeCloseTo(ease(0.5), 6);
     advance(300);
     expect(controller.page).toBe(1);
-    await Promise.resolve();
-    expect(done).toHaveBeenCalled();
+    await until(() => expect(done).toHaveBeenCalled());
   });
 
   it('does not move when asked for the page it stands on', async () => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { flushPlatform, renderNavigator } from '../test/renderNavigator';
+import { backReady, renderNavigator } from '../test/renderNavigator';
 import type { AlertOptions } from '../utils/dialogUtils';
 import { DialogUtils } from '../utils/dialogUtils';
 import { AppNavigator } from '../utils/navigator';
@@ -14,7 +14,7 @@ const home = (
 
 async function alert(options: AlertOptions = {}, title = '提示') {
   const view = renderNavigator([], { home });
-  await flushPlatform();
+  await backReady(view.app);
   let result!: Promise<boolean>;
   act(() => {
     result = DialogUtils.alert(title, options);
@@ -103,19 +103,17 @@ describe('DialogUtils.alert', () => {
     it.each(['veil', 'back', 'Escape'] as const)('close the dialog with false by %s', async (how) => {
       const { dialog, veil, app, result } = await alert({ message: 'm' });
       if (how === 'veil') act(() => fireEvent.click(veil));
-      if (how === 'back') app.pressBack();
+      if (how === 'back') await app.back();
       if (how === 'Escape') fireEvent.keyDown(dialog, { key: 'Escape' });
-      await flushPlatform();
       await expect(result).resolves.toBe(false);
-      expect(screen.queryByRole('dialog')).toBeNull();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     });
 
     it('leave a dialog with overlayClose false open, its buttons still working', async () => {
       const { dialog, veil, app, result } = await alert({ message: 'm', overlayClose: false });
       act(() => fireEvent.click(veil));
-      app.pressBack();
+      await app.back();
       fireEvent.keyDown(dialog, { key: 'Escape' });
-      await flushPlatform();
       expect(screen.getByRole('dialog', { name: '提示' })).toBe(dialog);
 
       act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
@@ -139,8 +137,7 @@ describe('DialogUtils.alert', () => {
     const dialog = screen.getByRole('dialog');
     expect(document.activeElement).toBe(dialog);
     act(() => fireEvent.click(within(dialog).getByRole('button', { name: '取消' })));
-    await flushPlatform();
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('answers false at once when no navigator is running', async () => {

@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginDataModel } from '../models/user';
+import type { HttpTransportPort } from '../platform';
 import { setPlatformForTests } from '../platform';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
+import { offlineTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AssistUtils } from '../utils/assistUtils';
 import type { PageDefinition, RouteArguments } from '../utils/navigator';
 import { AppNavigator, useRouteArguments } from '../utils/navigator';
@@ -65,18 +68,15 @@ async function openForm(session: LoginSession, args?: RouteArguments, { redirect
       ),
     },
   ];
-  renderNavigator(routes);
+  const { app } = renderNavigator(routes);
   act(() => void AppNavigator.push('/login', args));
-  await flushPlatform();
+  await backReady(app);
 }
 
 const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
 const type = (hint: string, text: string) => fireEvent.change(field(hint), { target: { value: text } });
 const agree = () => fireEvent.click(screen.getByRole('checkbox', { name: '同意服务协议和隐私政策' }));
-async function press(name: string) {
-  fireEvent.click(screen.getByRole('button', { name }));
-  await flushPlatform();
-}
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('validators', () => {
   it.each([
@@ -115,7 +115,7 @@ describe('LoginFormWidget', () => {
   it('asks for the phone keyboard in "forget" mode only', async () => {
     await openForm(fakeSession().session, { type: 'forget' });
     expect(field('请输入您的手机号码').inputMode).toBe('tel');
-    await press('又想起来了？去登录');
+    press('又想起来了？去登录');
     expect(field('请输入您的手机号码').inputMode).toBe('text');
     expect(field('请输入您的登录密码').type).toBe('password');
   });
@@ -132,8 +132,8 @@ describe('LoginFormWidget', () => {
   it('wants the agreement before anything else in "mobile" mode, even with an empty number', async () => {
     const { session, calls } = fakeSession();
     await openForm(session);
-    await press('获取验证码');
-    expect(toasts).toEqual([AGREEMENT_MESSAGE]);
+    press('获取验证码');
+    await waitFor(() => expect(toasts).toEqual([AGREEMENT_MESSAGE]));
     expect(calls).toEqual([]);
   });
 
@@ -141,12 +141,14 @@ describe('LoginFormWidget', () => {
     const { session, calls } = fakeSession();
     await openForm(session, { type: 'forget' });
     type('请输入您的手机号码', '13800000001');
-    await press('获取验证码');
+    press('获取验证码');
+    await waitFor(() =>
+      expect(screen.getByTestId('opened').textContent).toBe(
+        '/validate {"type":"resetPassword","mobile":"13800000001"}',
+      ),
+    );
     expect(toasts).not.toContain(AGREEMENT_MESSAGE);
     expect(calls).toEqual(['checkIsRegistered 13800000001', 'getVerifyCode 13800000001 resetPassword']);
-    expect(screen.getByTestId('opened').textContent).toBe(
-      '/validate {"type":"resetPassword","mobile":"13800000001"}',
-    );
   });
 
   it('shows only the number message when the number is empty and the password short', async () => {
@@ -154,8 +156,8 @@ describe('LoginFormWidget', () => {
     await openForm(session, { type: 'password' });
     agree();
     type('请输入您的登录密码', 'abc');
-    await press('立即登录');
-    expect(toasts).toEqual(['手机号码不能为空']);
+    press('立即登录');
+    await waitFor(() => expect(toasts).toEqual(['手机号码不能为空']));
     expect(calls).toEqual([]);
   });
 
@@ -165,7 +167,8 @@ describe('LoginFormWidget', () => {
     agree();
     type('请输入您的手机号码', ' 13800000001 ');
     type('请输入您的登录密码', ' secret1 ');
-    await press('立即登录');
+    press('立即登录');
+    await waitFor(() => expect(logins).toHaveLength(1));
     expect(logins.map((request) => request.toJson())).toEqual([
       { mobile: '13800000001', password: 'secret1' },
     ]);
@@ -183,20 +186,24 @@ describe('LoginFormWidget', () => {
       type('请输入您的手机号码', '13800000002');
       // The keyboard's action key submits too.
       fireEvent.keyDown(field('请输入您的手机号码'), { key: 'Enter' });
-      await flushPlatform();
-      expect(calls).toEqual(['checkIsRegistered 13800000002', `getVerifyCode 13800000002 ${codeType}`]);
-      expect(screen.getByTestId('opened').textContent).toBe(
-        `/validate {"type":"${codeType}","mobile":"13800000002"}`,
+      await waitFor(() =>
+        expect(screen.getByTestId('opened').textContent).toBe(
+          `/validate {"type":"${codeType}","mobile":"13800000002"}`,
+        ),
       );
+      expect(calls).toEqual(['checkIsRegistered 13800000002', `getVerifyCode 13800000002 ${codeType}`]);
     },
   );
 
   it('stays when the server refuses the code', async () => {
-    const { session } = fakeSession({ codeSent: false });
+    const { session, calls } = fakeSession({ codeSent: false });
     await openForm(session);
     agree();
     type('请输入您的手机号码', '13800000002');
-    await press('获取验证码');
+    press('获取验证码');
+    await waitFor(() => expect(calls).toContain('getVerifyCode 13800000002 login'));
+    // Whatever the refusal sets going has run by now; the page must still be the form.
+    await settle();
     expect(stackNames()).toEqual(['/', '/login']);
   });
 
@@ -204,8 +211,8 @@ describe('LoginFormWidget', () => {
     const { session, calls } = fakeSession({ registered: false });
     await openForm(session, { type: 'forget' });
     type('请输入您的手机号码', '13800000003');
-    await press('获取验证码');
-    expect(toasts).toEqual(['该号码未绑定账号']);
+    press('获取验证码');
+    await waitFor(() => expect(toasts).toEqual(['该号码未绑定账号']));
     expect(calls).toEqual(['checkIsRegistered 13800000003']);
   });
 
@@ -213,7 +220,7 @@ describe('LoginFormWidget', () => {
     await openForm(fakeSession().session);
     agree();
     type('请输入您的手机号码', '13800000004');
-    await press('密码登录');
+    press('密码登录');
     expect(field('请输入您的手机号码').value).toBe('');
     expect(
       (screen.getByRole('checkbox', { name: '同意服务协议和隐私政策' }) as HTMLInputElement).checked,
@@ -230,10 +237,12 @@ describe('LoginFormWidget', () => {
     async (link, _doc, result, checked) => {
       await openForm(fakeSession().session);
       fireEvent.click(screen.getByRole('link', { name: link }));
-      await flushPlatform();
-      expect(AppNavigator.currentArguments()).toEqual({ url: `/protocol?type=${_doc}` });
+      await waitFor(() => expect(AppNavigator.currentArguments()).toEqual({ url: `/protocol?type=${_doc}` }));
       webpageResult = result;
-      await press('关闭网页');
+      press('关闭网页');
+      await waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
+      // The page's result reaches the form after the pop; by now it has.
+      await settle();
       expect(
         (screen.getByRole('checkbox', { name: '同意服务协议和隐私政策' }) as HTMLInputElement).checked,
       ).toBe(checked);
@@ -245,13 +254,13 @@ describe('LoginFormWidget', () => {
     const title = () => screen.getByRole('heading', { level: 2 }).textContent;
     vi.useFakeTimers();
     try {
-      await press('忘记密码？');
+      press('忘记密码？');
       expect(title()).toBe('找回密码');
-      await press('又想起来了？去登录');
-      await press('忘记密码？');
+      press('又想起来了？去登录');
+      press('忘记密码？');
       expect(title()).toBe('密码登录');
       act(() => vi.advanceTimersByTime(500));
-      await press('忘记密码？');
+      press('忘记密码？');
       expect(title()).toBe('找回密码');
     } finally {
       vi.useRealTimers();
@@ -272,15 +281,23 @@ describe('SDK registration at start-up', () => {
     const { fakeWechatPort, fakeWeiboPort } = await import('../test/fakeSocialPorts');
     const wechat = fakeWechatPort();
     const weibo = fakeWeiboPort();
-    setPlatformForTests({ wechat: wechat.port, weibo: weibo.port });
-    // No transport: the Weibo app key cannot be fetched, so its registration throws.
+    // Offline: the Weibo app key cannot be fetched, so its registration throws.
+    const asked: string[] = [];
+    const transport: HttpTransportPort = {
+      send: (config) => {
+        asked.push(config.url ?? '');
+        return offlineTransport.send(config);
+      },
+    };
+    setPlatformForTests({ wechat: wechat.port, weibo: weibo.port, httpTransport: transport });
     const failures: unknown[] = [];
     const onRejection = (reason: unknown) => failures.push(reason);
     process.on('unhandledRejection', onRejection);
     try {
       await openForm(fakeSession().session);
-      await flushPlatform();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Both registrations have asked for their app ids, and what their failures set going has run.
+      await waitFor(() => expect(asked).toEqual(['/wbApp/appId', '/wxApp/appId']));
+      await settle();
     } finally {
       process.off('unhandledRejection', onRejection);
     }

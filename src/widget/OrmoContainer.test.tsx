@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { settle } from '../test/waits';
 import type { OrmoContainerProps } from './OrmoContainer';
 import { LoggedInCheckProvider, OrmoContainer } from './OrmoContainer';
 
@@ -47,7 +48,8 @@ describe('OrmoContainer', () => {
 
   it('shows only the loading veil while not loaded, and the content once loaded', async () => {
     const { update } = mount(() => Promise.resolve(true), { loaded: false });
-    await act(() => Promise.resolve());
+    // The check has answered, and the page is still not loaded.
+    await settle();
     expect(veil()).toBeTruthy();
     expect(content()).toBeNull();
 
@@ -58,8 +60,8 @@ describe('OrmoContainer', () => {
 
   it('lays a given decoration over the default background', async () => {
     const { container } = mount(() => Promise.resolve(true), { decoration: { color: '#000000' } });
-    await act(() => Promise.resolve());
-    const box = container.firstElementChild as HTMLElement;
-    expect(box.style.backgroundColor).toBe('#000000');
+    await waitFor(() =>
+      expect((container.firstElementChild as HTMLElement).style.backgroundColor).toBe('#000000'),
+    );
   });
 });

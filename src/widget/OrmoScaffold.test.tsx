@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle, until } from '../test/waits';
 import type { PageDefinition } from '../utils/navigator';
 import { AppNavigator } from '../utils/navigator';
 import { SystemUtils } from '../utils/systemUtils';
@@ -32,14 +33,11 @@ const table = [
 async function start(route = '/') {
   const view = renderNavigator(table, { home: table[0]?.page() });
   if (route !== '/') act(() => void AppNavigator.pushAndRemoveAll(route));
-  await flushPlatform();
+  await backReady(view.app);
   return view;
 }
 
-async function back(app: { pressBack: () => void }) {
-  app.pressBack();
-  await flushPlatform();
-}
+const back = (app: { back: () => Promise<void> }) => app.back();
 
 const toast = () => screen.queryByRole('status')?.textContent ?? '';
 
@@ -171,7 +169,7 @@ describe('OrmoScaffold system bars', () => {
   /** The home shell (no title bar) with `/feedback` opened over it; the status-bar colours set, in order. */
   async function homeUnderFeedback() {
     const styles: string[] = [];
-    renderNavigator(pages, { home: pages[0]?.page() });
+    const { app } = renderNavigator(pages, { home: pages[0]?.page() });
     setPlatformForTests({
       systemBars: {
         async setStyle({ statusBarColor }) {
@@ -179,10 +177,9 @@ describe('OrmoScaffold system bars', () => {
         },
       },
     });
-    await flushPlatform();
+    await backReady(app);
     act(() => void AppNavigator.push('/feedback'));
-    await flushPlatform();
-    expect(styles.at(-1)).toBe(BAR);
+    await until(() => expect(styles.at(-1)).toBe(BAR));
     return styles;
   }
 
@@ -200,14 +197,13 @@ describe('OrmoScaffold system bars', () => {
   ])('gives the bars back to the page on screen when the page above is %s', async (_case, leave) => {
     const styles = await homeUnderFeedback();
     act(() => void leave());
-    await flushPlatform();
-    expect(styles.at(-1)).toBe('transparent');
+    await until(() => expect(styles.at(-1)).toBe('transparent'));
   });
 
   it('keeps the page’s style while a dialog covers it', async () => {
     const styles = await homeUnderFeedback();
     act(openDialog);
-    await flushPlatform();
+    await settle();
     expect(styles.at(-1)).toBe(BAR);
   });
 });

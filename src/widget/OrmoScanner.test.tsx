@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../test/fakeCameraPort';
+import { settle, until } from '../test/waits';
 import { BarcodePainter } from './BarcodePainter';
 import type { GetPermission } from './OrmoScanner';
 import { OrmoScannerWidget, PREVIEW_BEHIND_CLASS } from './OrmoScanner';
@@ -16,12 +17,6 @@ beforeEach(() => {
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
 });
 
-const flush = async () => {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-};
-
 async function renderScanner({
   camera: options,
   getPermission,
@@ -34,9 +29,19 @@ async function renderScanner({
   const camera = fakeCameraPort(options);
   setPlatformForTests({ camera: camera.camera, vibration: camera.vibration });
   const onScanned = vi.fn();
-  const element = <OrmoScannerWidget onScanned={onScanned} getPermission={getPermission} />;
+  let refused = false;
+  const ask: GetPermission | undefined =
+    getPermission &&
+    (async (...args) => {
+      const allowed = await getPermission(...args);
+      refused = !allowed;
+      return allowed;
+    });
+  const element = <OrmoScannerWidget onScanned={onScanned} getPermission={ask} />;
   const view = render(strict ? <StrictMode>{element}</StrictMode> : element);
-  await flush();
+  // The camera runs, or the permission was refused (and what that sets going has run).
+  await until(() => expect(camera.isScanning() || refused).toBe(true));
+  await settle();
   const scanFrame = () => view.container.querySelector('[data-scan-line]');
   const gestures = () => scanFrame()?.closest('div')?.nextElementSibling as HTMLElement | null;
   return { ...view, camera, onScanned, scanFrame, gestures };
@@ -65,15 +70,15 @@ describe('OrmoScannerWidget', () => {
     const { camera, onScanned } = await renderScanner();
     act(() => camera.detect(qrCode('http://app.ormo.localhost:8080/item/ORMO-0001')));
     act(() => camera.detect(qrCode('http://app.ormo.localhost:8080/item/ORMO-0001')));
-    await flush();
+    await until(() => expect(onScanned).toHaveBeenCalled());
+    await settle();
     expect(onScanned.mock.calls).toEqual([['http://app.ormo.localhost:8080/item/ORMO-0001']]);
   });
 
   it('switches the torch with the left button', async () => {
     const { camera } = await renderScanner();
     fireEvent.click(screen.getByRole('button', { name: '手电筒' }));
-    await flush();
-    expect(camera.calls).toContain('torch');
+    await until(() => expect(camera.calls).toContain('torch'));
   });
 
   it('shows a gallery picture with the code outlined, and the delete button brings the live view back', async () => {
@@ -90,8 +95,8 @@ describe('OrmoScannerWidget', () => {
       }),
     );
     fireEvent.click(screen.getByRole('button', { name: '从相册选择' }));
-    await flush();
-    expect(onScanned).toHaveBeenCalledWith('扫码礼物');
+    await until(() => expect(onScanned).toHaveBeenCalledWith('扫码礼物'));
+    await until(() => expect(container.querySelector('[data-barcode-outline]')).not.toBeNull());
     expect(scanFrame()).toBeNull();
     expect(container.querySelector('img[src^="blob:"]')).not.toBeNull();
     // The test window is 1024 × 768, so the picture is shown at 1024 × 768: twice its size.
@@ -100,8 +105,7 @@ describe('OrmoScannerWidget', () => {
     expect(screen.queryByRole('button', { name: '手电筒' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '删除图片' }));
-    await flush();
-    expect(scanFrame()).not.toBeNull();
+    await until(() => expect(scanFrame()).not.toBeNull());
     expect(container.querySelector('[data-barcode-outline]')).toBeNull();
     expect(screen.getByRole('button', { name: '手电筒' })).toBeTruthy();
   });
@@ -114,22 +118,19 @@ describe('OrmoScannerWidget', () => {
     fireEvent.pointerMove(layer, { pointerId: 2, clientX: 400, clientY: 300 });
     fireEvent.pointerUp(layer, { pointerId: 1 });
     fireEvent.pointerUp(layer, { pointerId: 2 });
-    await flush();
-    expect(camera.calls.filter((c) => c.startsWith('setZoom'))).toEqual(['setZoom 2']);
+    await until(() => expect(camera.calls.filter((c) => c.startsWith('setZoom'))).toEqual(['setZoom 2']));
   });
 
   it('focuses where the area is tapped', async () => {
     const { gestures, camera } = await renderScanner();
     fireEvent.pointerDown(gestures()!, { pointerId: 1, clientX: 512, clientY: 384 });
-    await flush();
-    expect(camera.calls).toContain('focus 0.5,0.5');
+    await until(() => expect(camera.calls).toContain('focus 0.5,0.5'));
   });
 
   it('lets the camera go when the view goes', async () => {
     const { camera, unmount } = await renderScanner();
     unmount();
-    await flush();
-    expect(camera.stops()).toBe(1);
+    await until(() => expect(camera.stops()).toBe(1));
     expect(camera.isScanning()).toBe(false);
   });
 

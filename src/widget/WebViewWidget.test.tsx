@@ -4,7 +4,8 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { recordingCookies, scriptedConnectivity } from '../test/fakeWebPorts';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { AppNavigator } from '../utils/navigator';
 import { Reactive } from '../utils/reactive';
 import { TIMEOUT_MESSAGE } from './webViewController';
@@ -157,7 +158,7 @@ describe('WebViewWidget', () => {
     await loadsMade(2);
     // Android reports the network again at every return to the app: no reload for that.
     act(() => connectivity.report(['wifi']));
-    await flushPlatform();
+    await settle();
     expect(loads).toHaveLength(2);
   });
 
@@ -199,10 +200,11 @@ describe('WebViewWidget', () => {
         }),
       );
     });
-    await flushPlatform();
-    expect(post).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'result', value: { allow: false } }),
-      APP,
+    await waitFor(() =>
+      expect(post).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'result', value: { allow: false } }),
+        APP,
+      ),
     );
     await waitFor(() => expect(stackNames()).toEqual(['/login']));
     expect(AppNavigator.currentArguments()).toEqual({ url: `${APP}/login?from=home` });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../test/fakeCameraPort';
+import { settle, until } from '../test/waits';
 import { recordToasts } from '../test/recordToasts';
 import { Log } from '../utils/logger';
 import { Overlay } from '../utils/overlay';
@@ -20,10 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
 
 interface Setup {
   camera?: Parameters<typeof fakeCameraPort>[0];
@@ -120,8 +117,7 @@ describe('camera start', () => {
     const { state, camera, published } = await scanner({ init: false });
     const release = camera.holdStart();
     const starting = state.init(document.createElement('video'));
-    await settle();
-    expect(camera.calls).toEqual(['startScan']);
+    await until(() => expect(camera.calls).toEqual(['startScan']));
     state.dispose();
     const before = published();
     release();
@@ -134,8 +130,7 @@ describe('camera start', () => {
   it('stops the running scan when the view goes', async () => {
     const { state, camera } = await scanner();
     state.dispose();
-    await settle();
-    expect(camera.stops()).toBe(1);
+    await until(() => expect(camera.stops()).toBe(1));
     expect(camera.isScanning()).toBe(false);
   });
 });
@@ -292,8 +287,7 @@ describe('live detection', () => {
   it('reports "" for a code without text', async () => {
     const { camera, scanned } = await scanner();
     camera.detect(qrCode(null));
-    await settle();
-    expect(scanned).toEqual(['']);
+    await until(() => expect(scanned).toEqual(['']));
   });
 
   it('keeps outlines of live codes out of the drawing: they have no picture to sit on', async () => {
@@ -359,9 +353,8 @@ describe('gallery recognition', () => {
       }),
     );
     await state.onPickImage();
-    await settle();
+    await until(() => expect(state.getSnapshot().picture).toBe(picture.bytes));
     const shown = state.getSnapshot();
-    expect(shown.picture).toBe(picture.bytes);
     expect(shown.outlinesShown).toBe(true);
     expect(shown.outlineBox).toEqual({ width: 200, height: 400 });
     expect(shown.outlined[0]!.corners).toEqual([

@@ -9,7 +9,8 @@ import { recordingCookies, recordingUrlLauncher, scriptedConnectivity } from '..
 import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
 import { payableOrder } from '../test/orderReplies';
-import { flushPlatform, renderNavigator, stackNames } from '../test/renderNavigator';
+import { renderNavigator, stackNames } from '../test/renderNavigator';
+import { settle } from '../test/waits';
 import { Emitter } from '../utils/bridge/emitter';
 import type { BridgeHandlerMap, WebViewHostEvents } from '../utils/bridge/webViewHost';
 import { AppNavigator } from '../utils/navigator';
@@ -192,7 +193,7 @@ describe('WebViewController loads', () => {
     ['an address with user info', 'https://evil.example%2F@app.ormo.localhost/', []],
   ])('never loads %s, and shows the error view', async (_case, url, opened) => {
     const { fake, launcher, events, snapshot } = setup({ url });
-    await flushPlatform();
+    await settle();
     expect(fake.loads).toEqual([]);
     expect(launcher.opened).toEqual(opened);
     expect(snapshot()).toMatchObject({ isLoading: false, isError: true, errorMessage: UNLOADABLE_MESSAGE });
@@ -250,11 +251,11 @@ describe('WebViewController connectivity', () => {
     const { fake, connectivity, shown } = setup();
     await loaded(fake, 1);
     await shown();
-    await flushPlatform();
+    await settle();
     // Android reports the network again at every return to the app (from WeChat, a permission dialog…).
     for (let i = 0; i < 3; i += 1) connectivity.report(['wifi']);
     connectivity.report(['cellular']);
-    await flushPlatform();
+    await settle();
     expect(fake.loads).toHaveLength(1);
   });
 
@@ -262,7 +263,7 @@ describe('WebViewController connectivity', () => {
     const { controller, fake, connectivity, snapshot, shown } = setup();
     await loaded(fake, 1);
     await shown();
-    await flushPlatform();
+    await settle();
     connectivity.report(['none']);
     expect(snapshot()).toMatchObject({ isConnected: false, isLoading: false });
     controller.detachFrame();
@@ -272,14 +273,14 @@ describe('WebViewController connectivity', () => {
     expect(snapshot().isConnected).toBe(true);
     controller.attachFrame(document.createElement('iframe'));
     await loaded(fake, 2);
-    await flushPlatform();
+    await settle();
     expect(fake.loads).toHaveLength(2);
   });
 
   it('lifts the veil when the connection goes during a load, for the error view', async () => {
     const { fake, connectivity, snapshot } = setup();
     await loaded(fake, 1);
-    await flushPlatform();
+    await settle();
     connectivity.report(['none']);
     expect(snapshot()).toMatchObject({ isConnected: false, isLoading: false });
   });
@@ -306,7 +307,7 @@ describe('WebViewController navigations and the back list', () => {
     await loaded(fake, 1);
     await shown();
     expect(await fake.navigate(target)).toBe('cancel');
-    await flushPlatform();
+    await settle();
     expect(fake.loads).toHaveLength(1);
     expect(launcher.opened).toEqual(opened);
     expect(snapshot().isLoading).toBe(false);
@@ -393,7 +394,7 @@ describe('WebViewController bridge', () => {
     await loaded(fake, 1);
     await shown();
     fake.call(name, [url]);
-    await flushPlatform();
+    await settle();
     expect(launcher.opened).toEqual([url]);
     expect(stackNames()).toEqual(['/']);
     expect(snapshot()).toMatchObject({ isLoading: false, isError: false });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../../controller/user';
 import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../../models/user';
@@ -6,7 +6,8 @@ import { setPlatformForTests } from '../../platform';
 import { getRouters } from '../../router';
 import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
 import { memorySecureStore } from '../../test/memorySecureStore';
-import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { backReady, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
 import { LoadingUtils } from '../../utils/loadingUtils';
 import type { RouteArguments } from '../../utils/navigator';
 import { AppNavigator } from '../../utils/navigator';
@@ -22,6 +23,7 @@ let session: UserController;
 let checkAnswer: boolean;
 let resetAnswer: boolean;
 let releaseCheck: (() => void) | null;
+let secure: ReturnType<typeof memorySecureStore>;
 
 beforeEach(async () => {
   calls = [];
@@ -29,8 +31,8 @@ beforeEach(async () => {
   resetAnswer = true;
   releaseCheck = null;
   toasts = recordToasts(ToastUtils, SessionToastUtils);
-  const store = memorySecureStore();
-  setPlatformForTests({ secureStore: store.store, deviceInfo: fakeDeviceInfo().port });
+  secure = memorySecureStore();
+  setPlatformForTests({ secureStore: secure.store, deviceInfo: fakeDeviceInfo().port });
   session = Registry.find(UserController);
   // The session's server side, recorded instead of sent.
   session.mobileLogin = async (request: LoginDataModel) => {
@@ -61,20 +63,15 @@ afterEach(() => {
 });
 
 async function open(route: string, args?: RouteArguments) {
-  renderNavigator(getRouters());
+  const { app } = renderNavigator(getRouters());
   act(() => void AppNavigator.push(route, args));
-  await flushPlatform();
+  await backReady(app);
 }
 const type = (hint: string, text: string) =>
   fireEvent.change(screen.getAllByPlaceholderText(hint).at(-1)!, { target: { value: text } });
-async function press(name: string) {
-  fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
-  await flushPlatform();
-}
-async function enterCode(code: string) {
+const press = (name: string) => fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
+const enterCode = (code: string) =>
   fireEvent.change(screen.getByRole('textbox', { name: '短信验证码' }), { target: { value: code } });
-  await flushPlatform();
-}
 
 describe('maskMobile', () => {
   it.each([
@@ -103,7 +100,7 @@ describe('ValidatePage', () => {
   ])('a checked "%s" code replaces the page by %s', async (purpose, next, args) => {
     await open('/validate', { type: purpose, mobile: '13812345678' });
     releaseCheck = () => undefined;
-    await enterCode('123456');
+    enterCode('123456');
     await vi.waitFor(() => expect(stackNames()).toEqual(['/', next]));
     expect(AppNavigator.currentArguments()).toEqual(args);
     expect(calls).toEqual([`checkVerifyCode ${purpose} 13812345678 123456`]);
@@ -116,15 +113,17 @@ describe('ValidatePage', () => {
       releaseCheck = () => undefined;
       await open('/validate', { type: purpose, mobile: '13812345678' });
       const cells = screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement;
-      await enterCode('123456');
+      enterCode('123456');
       await vi.waitFor(() => expect(cells.value).toBe(''));
+      // What the refusal sets going has run by now.
+      await settle();
       expect(calls).toHaveLength(1);
       expect(stackNames()).toEqual(['/', '/validate']);
       await vi.waitFor(() => expect(document.activeElement).toBe(cells));
 
       // The next try starts from the first cell.
       checkAnswer = true;
-      await enterCode('654321');
+      enterCode('654321');
       await vi.waitFor(() => expect(calls).toHaveLength(2));
       expect(calls[1]).toContain('654321');
     },
@@ -134,23 +133,25 @@ describe('ValidatePage', () => {
     releaseCheck = () => undefined;
     await open('/validate', { type: 'register', mobile: '13812345678' });
     const cells = screen.getByRole('textbox', { name: '短信验证码' }) as HTMLInputElement;
-    await enterCode('123456');
+    enterCode('123456');
     await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/register']));
+    await settle();
     expect(cells.value).toBe('123456');
   });
 
   it('logs in by code for "login", and without arguments with an empty number', async () => {
     await open('/validate');
     expect(screen.getByText('短信验证码已发送至，请注意查收')).toBeTruthy();
-    await enterCode('654321');
+    enterCode('654321');
     await vi.waitFor(() => expect(calls).toEqual(['mobileLogin {"mobile":"","verifyCode":"654321"}']));
   });
 
   it('runs one dispatch at a time, with the loading veil up for it', async () => {
     await open('/validate', { type: 'register', mobile: '13812345678' });
-    await enterCode('123456');
-    expect(LoadingUtils.snapshot().message).toBe('正在处理中...');
-    await press('确定');
+    enterCode('123456');
+    await waitFor(() => expect(LoadingUtils.snapshot().message).toBe('正在处理中...'));
+    press('确定');
+    await settle();
     expect(calls).toHaveLength(1);
     act(() => releaseCheck?.());
     await vi.waitFor(() => expect(stackNames()).toEqual(['/', '/register']));
@@ -158,9 +159,9 @@ describe('ValidatePage', () => {
 
   it.each(['', '12345'])('refuses the code %j on "确定" and sends nothing', async (code) => {
     await open('/validate', { type: 'register', mobile: '13812345678' });
-    if (code) await enterCode(code);
-    await press('确定');
-    expect(toasts).toContain('请输入短信验证码');
+    if (code) enterCode(code);
+    press('确定');
+    await waitFor(() => expect(toasts).toContain('请输入短信验证码'));
     expect(calls).toEqual([]);
   });
 });
@@ -195,8 +196,8 @@ describe('RegisterPage', () => {
     type('请设置您的昵称', input.nickname);
     type('请设置您的密码', input.password);
     type('请再次确认密码', input.confirmation);
-    await press('完成');
-    expect(toasts).toEqual([message]);
+    press('完成');
+    await waitFor(() => expect(toasts).toEqual([message]));
     expect(calls).toEqual([]);
   });
 
@@ -205,7 +206,8 @@ describe('RegisterPage', () => {
     type('请设置您的昵称', ' 小明 ');
     type('请设置您的密码', 'abcdef');
     type('请再次确认密码', 'abcdef');
-    await press('完成');
+    press('完成');
+    await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls).toEqual([
       'register {"name":"小明","avatar":"","mobile":"13812345678","password":"abcdef","confirmPassword":"abcdef","verifyCode":"123456","verifyCodeType":"register"}',
     ]);
@@ -215,8 +217,8 @@ describe('RegisterPage', () => {
     await open('/register', { mobile: '', verifyCode: '' });
     type('请输入您的手机号码', '13800000009');
     expect(screen.getByPlaceholderText('请输入您的手机号码')).toBeTruthy();
-    await press('获取验证码');
-    expect(calls).toEqual(['getVerifyCode 13800000009 register']);
+    press('获取验证码');
+    await waitFor(() => expect(calls).toEqual(['getVerifyCode 13800000009 register']));
   });
 });
 
@@ -226,8 +228,8 @@ describe('PasswordPage', () => {
     for (const hint of ['请输入您的手机号码', '请输入验证码', '请输入您的新密码', '请再次输入您的新密码']) {
       expect(screen.getByPlaceholderText(hint)).toBeTruthy();
     }
-    await press('获取验证码');
-    expect(toasts).toEqual(['手机号码不能为空']);
+    press('获取验证码');
+    await waitFor(() => expect(toasts).toEqual(['手机号码不能为空']));
     expect(calls).toEqual([]);
   });
 
@@ -250,8 +252,8 @@ describe('PasswordPage', () => {
     type('请输入验证码', '123456');
     type('请输入您的新密码', input.password);
     type('请再次输入您的新密码', input.confirmation);
-    await press('确认');
-    expect(toasts).toEqual([message]);
+    press('确认');
+    await waitFor(() => expect(toasts).toEqual([message]));
     expect(calls).toEqual([]);
   });
 
@@ -268,7 +270,7 @@ describe('PasswordPage', () => {
     async ({ road, stack }) => {
       await StorageUtils.setToken('token-1');
       await StorageUtils.setRedirect('/mine/profile');
-      renderNavigator(getRouters());
+      const { app } = renderNavigator(getRouters());
       for (const route of road) act(() => void AppNavigator.push(route, { url: '/orders' }));
       act(
         () =>
@@ -278,10 +280,11 @@ describe('PasswordPage', () => {
             verifyCode: '123456',
           }),
       );
-      await flushPlatform();
+      await backReady(app);
       type('请输入您的新密码', 'newpass');
       type('请再次输入您的新密码', 'newpass');
-      await press('确认');
+      press('确认');
+      await waitFor(() => expect(calls).toHaveLength(1));
       expect(calls).toEqual([
         'resetPassword {"mobile":"13800000001","password":"newpass","confirmPassword":"newpass","verifyCode":"123456"}',
       ]);
@@ -290,12 +293,13 @@ describe('PasswordPage', () => {
       await act(() => AppNavigator.handleBack());
       fireEvent.click(dialog.parentElement!);
       expect(screen.getByRole('dialog')).toBeTruthy();
-      await press('立即登录');
+      press('立即登录');
       await vi.waitFor(() => expect(stackNames()).toEqual(stack));
       expect(AppNavigator.currentArguments()).toEqual({});
       expect(await StorageUtils.getToken()).toBe('');
       // The target stored before the reset is gone: the next login leads back to where the road began.
-      await vi.waitFor(async () => expect(await StorageUtils.getRedirect()).toEqual({}));
+      // Read from the store itself: a read through StorageUtils deletes what it does not find yet.
+      await waitFor(() => expect(secure.entries.has('redirect')).toBe(false));
     },
   );
 
@@ -304,7 +308,10 @@ describe('PasswordPage', () => {
     await open('/password', { type: 'forget', mobile: '13800000001', verifyCode: '123456' });
     type('请输入您的新密码', 'newpass');
     type('请再次输入您的新密码', 'newpass');
-    await press('确认');
+    press('确认');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    // What the refusal sets going has run by now.
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stackNames()).toEqual(['/', '/password']);
   });

@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncherPort } from '../../platform';
 import { setPlatformForTests } from '../../platform';
 import type { NfcTag } from '../../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../../test/fakeNfcPort';
-import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle, until } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';
 import { NfcPage } from './NfcPage';
@@ -19,6 +20,7 @@ const packageTag = (name: string) => ndefTag(ndefRecord('android.com:pkg', bytes
 /** A launcher that opens only the addresses of `installed` apps and the store. */
 function fakeLauncher(installed: string[] = [], { store = true } = {}) {
   const opened: string[] = [];
+  const attempts: string[] = [];
   const canOpenOf = (url: string) =>
     installed.some((name) => url === `intent://#Intent;package=${name};end`) ||
     (store && url.startsWith('market://'));
@@ -27,11 +29,12 @@ function fakeLauncher(installed: string[] = [], { store = true } = {}) {
       return { value: canOpenOf(url) };
     },
     async open({ url }) {
+      attempts.push(url);
       if (!canOpenOf(url)) throw new Error(`cannot open ${url}`);
       opened.push(url);
     },
   };
-  return { port, opened };
+  return { port, opened, attempts };
 }
 
 const ROUTES = ['/verify', '/webpage', '/a'].map((name) => ({ name, page: () => <h1>{name}</h1> }));
@@ -41,19 +44,16 @@ async function openNfcPage(args: Record<string, string> = { type: 'verify' }, la
   const nfc = fakeNfcPort();
   setPlatformForTests({ nfc: nfc.nfc, vibration: nfc.vibration, urlLauncher: launcher.port });
   act(() => void AppNavigator.push('/common/nfc', args));
-  await flushPlatform();
+  await waitFor(() => expect(nfc.isRunning()).toBe(true));
   return { nfc, launcher };
 }
 
-async function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
+function present(nfc: ReturnType<typeof fakeNfcPort>, tag: Parameters<typeof nfc.present>[0]) {
   act(() => nfc.present(tag));
-  await flushPlatform();
 }
 
-// A page removed at cleanup ends its session on the platform calls of its own test, not the next one's.
-afterEach(async () => {
-  cleanup();
-  await flushPlatform();
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('NfcPage', () => {
@@ -69,8 +69,8 @@ describe('NfcPage', () => {
     ['no', {}, '/webpage', ITEM],
   ])('an item tag in %s mode replaces the page by the next screen', async (_mode, args, route, url) => {
     const { nfc } = await openNfcPage(args);
-    await present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
-    expect(stackNames()).toEqual(['/', route]);
+    present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
+    await waitFor(() => expect(stackNames()).toEqual(['/', route]));
     expect(AppNavigator.currentArguments()).toEqual({ url });
   });
 
@@ -85,8 +85,8 @@ describe('NfcPage', () => {
     ],
   ])('shows %s whole and as plain text in "识别结果"', async (_case, tag, text) => {
     const { nfc, launcher } = await openNfcPage();
-    await present(nfc, tag);
-    const dialog = screen.getByRole('dialog', { name: '识别结果' });
+    present(nfc, tag);
+    const dialog = await screen.findByRole('dialog', { name: '识别结果' });
     expect(within(dialog).getByText(text)).toBeTruthy();
     expect(dialog.querySelector('img, b')).toBeNull();
     expect(launcher.opened).toEqual([]);
@@ -94,23 +94,23 @@ describe('NfcPage', () => {
 
   it('"确定" closes the dialog and the page; "取消" only the dialog', async () => {
     const { nfc } = await openNfcPage();
-    await present(nfc, textTag('hello'));
+    present(nfc, textTag('hello'));
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '取消' }),
+      within(await screen.findByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '取消' }),
     );
-    await flushPlatform();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle();
     expect(stackNames()).toEqual(['/', '/common/nfc']);
 
     // The page reads once per visit; a second dialog comes from a new visit.
     act(() => void AppNavigator.pop());
     act(() => void AppNavigator.push('/common/nfc', { type: 'verify' }));
-    await flushPlatform();
-    await present(nfc, textTag('again'));
+    await waitFor(() => expect(nfc.calls.filter((call) => call === 'start')).toHaveLength(2));
+    present(nfc, textTag('again'));
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '确定' }),
+      within(await screen.findByRole('dialog', { name: '识别结果' })).getByRole('button', { name: '确定' }),
     );
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/']);
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
   });
 
   it.each([
@@ -124,8 +124,9 @@ describe('NfcPage', () => {
     ['with no store either nothing opens', [], false, []],
   ])('an application record: %s, and the page stays', async (_case, installed, store, opened) => {
     const { nfc, launcher } = await openNfcPage({ type: 'verify' }, fakeLauncher(installed, { store }));
-    await present(nfc, packageTag('com.ormo.client'));
-    await flushPlatform();
+    present(nfc, packageTag('com.ormo.client'));
+    await waitFor(() => expect(launcher.attempts).toHaveLength(1));
+    await settle();
     expect(launcher.opened).toEqual(opened);
     expect(stackNames()).toEqual(['/', '/common/nfc']);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -140,11 +141,12 @@ describe('NfcPage', () => {
 
   it.each(refusals)('after %s, a good tag on the same visit still reads', async (_case, refused, toast) => {
     const { nfc } = await openNfcPage();
-    await present(nfc, refused);
+    present(nfc, refused);
     expect(await screen.findByText(toast)).toBeTruthy();
+    await settle();
     expect(stackNames()).toEqual(['/', '/common/nfc']);
-    await present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
-    expect(stackNames()).toEqual(['/', '/verify']);
+    present(nfc, uriTag('app.ormo.localhost:8080/item/ORMO-0001'));
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/verify']));
   });
 
   // Back lets the page slide out; a replacement takes it away at once.
@@ -162,9 +164,14 @@ describe('NfcPage', () => {
       'by %s, it ends the session at once, so a later tag changes nothing',
       async (_way, go, slidesOut) => {
         const { nfc } = await openNfcPage();
-        for (const tag of tags) await present(nfc, tag);
+        for (const tag of tags) {
+          present(nfc, tag);
+          await settle();
+        }
+        // The slide-out's timer held, so a page sliding out stays on screen for as long as the test looks.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
         act(go);
-        await flushPlatform();
+        await until(() => expect(nfc.isRunning()).toBe(false));
         // A page still sliding out has ended its session already.
         expect(document.querySelector('[data-route="/common/nfc"]') !== null).toBe(slidesOut);
         expect(nfc.isRunning()).toBe(false);
@@ -181,26 +188,26 @@ describe('NfcPage', () => {
     [
       'a text tag answered with "取消"',
       async (nfc: ReturnType<typeof fakeNfcPort>) => {
-        await present(nfc, textTag('hello'));
-        fireEvent.click(screen.getByRole('button', { name: '取消' }));
+        present(nfc, textTag('hello'));
+        fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
       },
     ],
     [
       'a session error answered with "取消"',
       async (nfc: ReturnType<typeof fakeNfcPort>) => {
         act(() => nfc.failSession());
-        await flushPlatform();
-        fireEvent.click(screen.getByRole('button', { name: '取消' }));
+        fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
       },
     ],
   ])('left after %s, it stops nothing more: the session ended with the read', async (_case, happen) => {
     const { nfc } = await openNfcPage();
     await happen(nfc);
-    await flushPlatform();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     act(() => void AppNavigator.pop());
-    await flushPlatform();
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
+    // What the leave sets going has run by now.
+    await settle();
     expect(nfc.calls.filter((call) => call === 'stop')).toEqual(['stop']);
-    expect(stackNames()).toEqual(['/']);
   });
 });
 
@@ -213,8 +220,7 @@ describe('NfcUtils.onNfc', () => {
     act(() => {
       done = NfcUtils.onNfc();
     });
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/', '/common/nfc']);
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/common/nfc']));
     expect(AppNavigator.currentArguments()).toEqual({ type: 'verify' });
     act(() => void AppNavigator.pop());
     await expect(done).resolves.toBeUndefined();
@@ -229,12 +235,10 @@ describe('NfcUtils.onNfc', () => {
       done = NfcUtils.onNfc();
     });
     await expect(done).rejects.toThrow('设备未启用或不支持NFC');
-    await flushPlatform();
-    const dialog = screen.getByRole('dialog', { name: '提示' });
+    const dialog = await screen.findByRole('dialog', { name: '提示' });
     expect(within(dialog).getByText('设备未启用或不支持NFC')).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: '取消' })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/']);
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
   });
 });

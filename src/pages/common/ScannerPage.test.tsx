@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../../platform';
 import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
 import { fakePermissions } from '../../test/fakePermissions';
-import { flushPlatform, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle, until } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigator';
 import { PREVIEW_BEHIND_CLASS } from '../../widget/OrmoScanner';
 import { ScannerPage } from './ScannerPage';
@@ -11,23 +12,14 @@ import { ScannerPage } from './ScannerPage';
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';
 const ROUTES = ['/verify', '/webpage'].map((name) => ({ name, page: () => <h1>{name}</h1> }));
 
-// The permission prompt and the camera start load on first use, which takes more than a few microtasks.
-const settle = async () => {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-  await flushPlatform();
-};
-
 beforeEach(() => {
   stubImageDecoding();
   vi.stubGlobal('requestAnimationFrame', () => 0);
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
 });
 
-afterEach(async () => {
-  cleanup();
-  await flushPlatform();
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 async function openScanner(
@@ -42,13 +34,13 @@ async function openScanner(
     permissions: fakePermissions('granted').port,
   });
   act(() => void AppNavigator.push('/common/scanner', args));
-  await settle();
+  // The permission check and the camera start load on first use.
+  await waitFor(() => expect(camera.isScanning()).toBe(true));
   return camera;
 }
 
-async function scan(camera: ReturnType<typeof fakeCameraPort>, text: string) {
+function scan(camera: ReturnType<typeof fakeCameraPort>, text: string) {
   act(() => camera.detect(qrCode(text)));
-  await settle();
 }
 
 describe('ScannerPage', () => {
@@ -57,15 +49,18 @@ describe('ScannerPage', () => {
     ['no', {}, '/webpage', ITEM],
   ])('an item code in %s mode replaces the page by the next screen', async (_mode, args, route, url) => {
     const camera = await openScanner(args);
-    await scan(camera, ITEM);
-    expect(stackNames()).toEqual(['/', route]);
+    scan(camera, ITEM);
+    await waitFor(() => expect(stackNames()).toEqual(['/', route]));
     expect(AppNavigator.currentArguments()).toEqual({ url });
   });
 
   it('shows any other text as plain text, and takes no further code while the dialog is open', async () => {
     const camera = await openScanner();
-    await scan(camera, '<b>证书</b> ORMO-0001');
-    await scan(camera, 'a second code');
+    scan(camera, '<b>证书</b> ORMO-0001');
+    await screen.findByRole('dialog', { name: '扫描结果' });
+    scan(camera, 'a second code');
+    // What the second code sets going has run by now.
+    await settle();
     const dialogs = screen.getAllByRole('dialog', { name: '扫描结果' });
     expect(dialogs).toHaveLength(1);
     expect(within(dialogs[0]!).getByText('<b>证书</b> ORMO-0001')).toBeTruthy();
@@ -73,10 +68,13 @@ describe('ScannerPage', () => {
 
     // Once the dialog is answered the camera's next code counts again.
     fireEvent.click(within(dialogs[0]!).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await settle();
     expect(stackNames()).toEqual(['/', '/common/scanner']);
-    await scan(camera, 'a third code');
-    expect(within(screen.getByRole('dialog', { name: '扫描结果' })).getByText('a third code')).toBeTruthy();
+    scan(camera, 'a third code');
+    expect(
+      within(await screen.findByRole('dialog', { name: '扫描结果' })).getByText('a third code'),
+    ).toBeTruthy();
   });
 
   it('keeps its title bar over a preview behind the page only while no other page covers it', async () => {
@@ -89,31 +87,32 @@ describe('ScannerPage', () => {
 
     // Another page over the scanner is opaque, so the page is drawn again and its title bar unmarked.
     act(() => void AppNavigator.push('/webpage'));
-    await settle();
-    expect([behind(), titleBarMarked()]).toEqual([false, false]);
+    await waitFor(() => expect([behind(), titleBarMarked()]).toEqual([false, false]));
 
     act(() => void AppNavigator.pop());
-    await settle();
-    expect([behind(), titleBarMarked()]).toEqual([true, true]);
+    await waitFor(() => expect([behind(), titleBarMarked()]).toEqual([true, true]));
   });
 
   it.each([
     [
       '"确定" of the result dialog',
       async (camera: ReturnType<typeof fakeCameraPort>) => {
-        await scan(camera, 'plain text');
+        scan(camera, 'plain text');
+        await until(() => screen.getByRole('dialog', { name: '扫描结果' }));
         fireEvent.click(screen.getByRole('button', { name: '确定' }));
       },
     ],
-    ['the back button', async () => void (await AppNavigator.handleBack())],
+    ['the back button', () => act(() => AppNavigator.handleBack())],
   ])('takes no code while it leaves after %s', async (_case, leave) => {
     const camera = await openScanner();
-    await act(async () => leave(camera));
-    await flushPlatform();
-    expect(stackNames()).toEqual(['/']);
+    // The slide-out's timer held, so the page is still on screen for as long as the test looks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await leave(camera);
+    await until(() => expect(stackNames()).toEqual(['/']));
     // The page is still on screen while it slides out, and its camera still sees codes.
     expect(document.querySelector('[data-route="/common/scanner"]')).not.toBeNull();
-    await scan(camera, 'a code seen on the way out');
+    scan(camera, 'a code seen on the way out');
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stackNames()).toEqual(['/']);
   });

@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { myRouteObserver } from '../../mixins/myRouteObserver';
 import { renderNavigator } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigator';
 import { HomeView } from './HomeView';
 
@@ -34,7 +35,8 @@ describe('HomeView', () => {
     act(() => void AppNavigator.push(route));
     act(() => void AppNavigator.pop());
     await waitFor(() => expect(loads).toHaveLength(total));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // No further load is on its way.
+    await settle();
     expect(loads).toHaveLength(total);
   });
 });

@@ -8,7 +8,7 @@ import { startEchoServer } from '../../test/echoServer';
 import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
 import { webLoopbackTransport } from '../../test/loopbackTransport';
 import { renderApp } from '../../test/renderApp';
-import { flushPlatform, stackNames } from '../../test/renderNavigator';
+import { stackNames } from '../../test/renderNavigator';
 import { AppNavigator } from '../../utils/navigator';
 import { Registry } from '../../utils/registry';
 import { LAUNCH_INFO_PATH } from './LaunchPage';
@@ -155,9 +155,8 @@ describe('LaunchPage', () => {
     it('"退出应用" closes the app and stores nothing', async () => {
       const { dialog, app, secure } = await refuse();
       fireEvent.click(within(dialog).getByRole('button', { name: '退出应用' }));
-      await flushPlatform();
+      expect(await screen.findByRole('heading', { name: '应用已关闭' })).toBeTruthy();
       expect(app.exits()).toBe(1);
-      expect(screen.getByRole('heading', { name: '应用已关闭' })).toBeTruthy();
       expect(secure.entries.has('isPrivacyAgreed')).toBe(false);
     });
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScannedCode } from '../ports/camera';
 import type { CameraTrack, FrameSource, TrackCapabilities } from './camera';
+import { settle, until } from '../../test/waits';
 import { FRAME_RETRY_DELAY, startFrameLoop, trackControls } from './camera';
 
 function fakeTrack(capabilities: TrackCapabilities | undefined, settings: { torch?: boolean } = {}) {
@@ -85,9 +86,9 @@ function fakeVideo(readyState = 4) {
   };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
+/** Resolves once the loop waits for the next frame. */
+const waitingForFrame = (source: ReturnType<typeof fakeVideo>) =>
+  until(() => expect(source.waiting()).toBe(1));
 
 function bitmap(): ImageBitmap {
   return { width: 1, height: 1, close: vi.fn() } as unknown as ImageBitmap;
@@ -108,23 +109,21 @@ describe('startFrameLoop', () => {
       onCodes: (codes) => found.push(codes),
       onError: () => undefined,
     });
-    await flush();
+    await waitingForFrame(source);
     source.frame();
-    await flush();
-    expect(grab).toHaveBeenCalledTimes(1);
+    await until(() => expect(grab).toHaveBeenCalledTimes(1));
     source.frame();
     source.frame();
-    await flush();
+    await settle();
     expect(grab).toHaveBeenCalledTimes(1);
     const code = { format: 'qr_code', rawValue: 'A', corners: [] };
     decodes[0]!([code]);
-    await flush();
-    expect(found).toEqual([[code]]);
+    await until(() => expect(found).toEqual([[code]]));
+    await waitingForFrame(source);
     source.frame();
-    await flush();
-    expect(grab).toHaveBeenCalledTimes(2);
+    await until(() => expect(grab).toHaveBeenCalledTimes(2));
     decodes[1]!([]);
-    await flush();
+    await settle();
     expect(found).toHaveLength(1);
     loop.stop();
   });
@@ -139,14 +138,14 @@ describe('startFrameLoop', () => {
       onCodes: () => undefined,
       onError: () => undefined,
     });
-    await flush();
+    await waitingForFrame(source);
     source.frame();
-    await flush();
+    // Passed over: the loop waits for the next frame without having grabbed this one.
+    await waitingForFrame(source);
     expect(grab).not.toHaveBeenCalled();
     source.video.readyState = 4;
     source.frame();
-    await flush();
-    expect(grab).toHaveBeenCalledTimes(1);
+    await until(() => expect(grab).toHaveBeenCalledTimes(1));
     loop.stop();
   });
 
@@ -164,10 +163,9 @@ describe('startFrameLoop', () => {
       onCodes: () => undefined,
       onError: (error) => errors.push(error),
     });
-    await flush();
+    await waitingForFrame(source);
     source.frame();
-    await flush();
-    expect(errors.map((e) => e.message)).toEqual(['decoder gone']);
+    await until(() => expect(errors.map((e) => e.message)).toEqual(['decoder gone']));
     expect(source.waiting()).toBe(0);
     await vi.advanceTimersByTimeAsync(FRAME_RETRY_DELAY);
     expect(source.waiting()).toBe(1);
@@ -185,14 +183,14 @@ describe('startFrameLoop', () => {
       onCodes: (codes) => found.push(codes),
       onError: () => undefined,
     });
-    await flush();
+    await waitingForFrame(source);
     source.frame();
-    await flush();
+    await until(() => expect(grab).toHaveBeenCalledTimes(1));
     loop.stop();
     finish([{ format: 'qr_code', rawValue: 'late', corners: [] }]);
-    await flush();
+    await settle();
     source.frame();
-    await flush();
+    await settle();
     expect(found).toEqual([]);
     expect(grab).toHaveBeenCalledTimes(1);
   });

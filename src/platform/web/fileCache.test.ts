@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureDomConsoleErrors } from '../../test/domConsole';
 import { startEchoServer } from '../../test/echoServer';
 import type { CacheLike, CacheStorageLike } from './fileCache';
 import { CACHE_NAME, createWebFileCache } from './fileCache';
@@ -70,9 +71,11 @@ describe('the web file cache', () => {
     const memory = memoryCacheStorage();
     const cache = createWebFileCache({ caches: memory.storage, fetch: (url) => fetch(url) });
     const url = `${host.url}/missing.png`;
+    const consoleErrors = captureDomConsoleErrors();
     await expect(cache.get({ url })).rejects.toThrow('HTTP 404');
     await expect(cache.get({ url })).rejects.toThrow('HTTP 404');
     expect(host.downloads()).toHaveLength(2);
+    expect(consoleErrors).toEqual([`GET ${url} 404 (Not Found)`, `GET ${url} 404 (Not Found)`]);
     expect(memory.urls()).toEqual([]);
   });
 

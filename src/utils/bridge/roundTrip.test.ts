@@ -2,6 +2,7 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeClient } from '../../../bridge-client/client';
 import type { OrmoBridge, OrmoWindow } from '../../../bridge-client/contract';
+import { settle } from '../../test/waits';
 import { BRIDGE_VERSION } from './handlers';
 import { WebViewHost, type WebViewHostOptions } from './webViewHost';
 
@@ -113,6 +114,10 @@ describe('client and host together', () => {
     await ormo.ready;
     await vi.waitFor(() => expect(host.isConnected).toBe(true));
 
+    const delivered: unknown[] = [];
+    pageWindow.addEventListener('message', (event) =>
+      delivered.push((event as unknown as MessageEvent).data),
+    );
     pageWindow.document
       .querySelector('#login')
       ?.dispatchEvent(new pageWindow.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
@@ -120,7 +125,9 @@ describe('client and host together', () => {
     await vi.waitFor(() =>
       expect(rule).toHaveBeenCalledWith({ url: `${PAGE}/login?from=home`, replace: false, origin: PAGE }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The host's answer has reached the page, and what it set going there has run.
+    await vi.waitFor(() => expect(delivered).toContainEqual(expect.objectContaining({ type: 'result' })));
+    await settle();
     expect(assign).not.toHaveBeenCalled();
   });
 

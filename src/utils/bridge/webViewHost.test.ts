@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostMessage, PageState } from '../../../bridge-client/contract';
+import { settle } from '../../test/waits';
 import { BRIDGE_VERSION } from './handlers';
 import { isWebHostOrigin } from './origins';
 import { WebViewHost, type WebViewHostEventName, type WebViewHostOptions } from './webViewHost';
@@ -93,9 +94,6 @@ afterEach(() => {
   for (const host of hosts.splice(0)) host.dispose();
   vi.useRealTimers();
 });
-
-/** Lets the host's asynchronous handler runs finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('isWebHostOrigin', () => {
   it.each([

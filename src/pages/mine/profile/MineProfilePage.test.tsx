@@ -214,8 +214,9 @@ describe('MineProfilePage birthday picker', () => {
     fireEvent.click(within(wheel('月')).getByRole('option', { name: '03月' }));
     fireEvent.click(within(wheel('日')).getByRole('option', { name: '05日' }));
     fireEvent.click(within(picker()!).getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(picker()).toBeNull());
-    expect(birthdayRow().textContent).toBe('1990年03月05日');
+    // The sheet closes before the page takes the day.
+    await waitFor(() => expect(birthdayRow().textContent).toBe('1990年03月05日'));
+    expect(picker()).toBeNull();
     // Only the state changed: nothing is sent before "保存".
     expect(stored(mobile)?.birthday).toBe('');
 
