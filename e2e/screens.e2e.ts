@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   apiOrigin,
   hostOrigin,
+  mobileNumbers,
   openHttpHarness,
   openProductionDb,
   shellUrl,
@@ -17,7 +18,7 @@ import {
 /** Milliseconds after a press during which the same button ignores presses, plus a margin. */
 const TAP_FILTER_MS = 600;
 
-let nextMobile = 13500135000 + (Date.now() % 1000) * 10;
+const nextMobile = mobileNumbers('132');
 
 /**
  * Registers a new account through the app's request facade and stores its token the way a login
@@ -28,8 +29,7 @@ async function logInNewUser(
   stats: { collectables?: number; badges?: number; cards?: number } = {},
   { storeToken = true }: { storeToken?: boolean } = {},
 ) {
-  nextMobile += 1;
-  const mobile = String(nextMobile);
+  const mobile = nextMobile();
   await openHttpHarness(page, '/__screens-harness.txt');
   await page.evaluate(
     (m) =>

@@ -165,13 +165,21 @@ export async function registerAccount(mobile: string, password: string): Promise
   expect(answer.json()).toMatchObject({ status: 1 });
 }
 
+// Numbers already handed out in this worker, whatever the prefix: two files of one worker may share one.
+let mobilesTaken = 0;
+
 /**
- * Mobile numbers for new accounts. Each test file takes its own prefix, so files running in parallel
- * never register the same number.
+ * Mobile numbers for new accounts: the file's prefix, the worker's index and a count of this worker's
+ * numbers. Every run starts with a fresh data folder, so numbers only need to differ within one run,
+ * and no two workers (nor two files in one worker) can hand out the same one. Numbers from the clock
+ * could: workers that start a few milliseconds apart walk over each other's numbers.
  */
 export function mobileNumbers(prefix: string): () => string {
-  let next = Number(`${prefix}${String(Date.now()).slice(-8)}`);
-  return () => String((next += 1));
+  const worker = String(Number(process.env.TEST_WORKER_INDEX ?? 0) % 100).padStart(2, '0');
+  return () => {
+    mobilesTaken += 1;
+    return `${prefix}${worker}${String(mobilesTaken).padStart(6, '0')}`;
+  };
 }
 
 /** A new account, logged in through the native login page, back on the home shell. */
