@@ -312,6 +312,18 @@ describe('UserController against the demo service', () => {
     expect(requestsTo('/user/info')).toBe(1);
     expect(user.token).toBe('');
     expect(user.userInfo).toEqual({});
+    // The logout reloads the web views once; the failed load adds no second reload.
+    expect(Registry.find(AppController).refreshTrigger.value).toBe(1);
+  });
+
+  it('refreshes nothing without a token: no request, and one reload of the web views for the logout', async () => {
+    await withDemoService();
+    const user = await controller();
+    const triggers = Registry.find(AppController).refreshTrigger.value;
+    expect(await user.getUserInfo({ refresh: true })).toEqual({});
+    expect(service!.logs.filter((line) => line.startsWith('request '))).toEqual([]);
+    expect(user.isLogged).toBe(false);
+    expect(Registry.find(AppController).refreshTrigger.value).toBe(triggers + 1);
   });
 
   it('sends nothing and answers an empty record with no token and no cached record', async () => {

@@ -156,6 +156,8 @@ export class UserController extends ChangeNotifier implements Lifecycle {
   /**
    * The user record: the stored one, or fetched from the server when a token is stored without a
    * record, or when `refresh` is set. A failed fetch logs the session out and gives an empty map.
+   * With no token stored a refresh asks nothing: the request would carry no token, so the server
+   * could only refuse it, and the outcome is the same logout.
    */
   async getUserInfo({ refresh = false }: { refresh?: boolean } = {}): Promise<JsonMap> {
     const [storedToken, storedRecord] = await Promise.all([
@@ -165,8 +167,8 @@ export class UserController extends ChangeNotifier implements Lifecycle {
     let record: JsonMap = storedRecord;
     let failed = false;
     if ((storedToken !== '' && Object.keys(storedRecord).length === 0) || refresh) {
-      const response = await HttpUtils.request('/user/info');
-      if (response.isSuccess && isJsonMap(response.result)) {
+      const response = storedToken === '' ? null : await HttpUtils.request('/user/info');
+      if (response?.isSuccess && isJsonMap(response.result)) {
         record = response.result;
         void StorageUtils.setUserInfo(record);
         void this.getUserStats();
@@ -179,7 +181,8 @@ export class UserController extends ChangeNotifier implements Lifecycle {
     if (!failed) this.token = nonEmptyText(record['token']) ?? storedToken;
     this.userInfo = record;
     this.update();
-    this.appController.updateTrigger();
+    // A logout has reloaded the web views already; a second reload would only lose what they show.
+    if (!failed) this.appController.updateTrigger();
     return record;
   }
 
