@@ -195,8 +195,7 @@ export async function logInNewUser(page: Page, nextMobile: () => string): Promis
   await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).check();
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.getByRole('button', { name: '添加藏品' })).toBeVisible();
-  // The login page stays mounted while it slides out, and its disposal cancels the Weibo response
-  // subscription; a share started before then would lose its result.
+  // The login page leaves the stack once it has slid out.
   await expect(page.getByRole('button', { name: '立即登录' })).toHaveCount(0);
 }
 

@@ -166,6 +166,23 @@ describe('WeiboUtils.shareImage', () => {
     expect(toasts).toEqual(expected);
   });
 
+  it.each([
+    ['success', 0, [SHARE_SUCCEEDED_MESSAGE]],
+    ['a cancel', -1, []],
+  ])(
+    'keeps the subscription of a share waiting for its answer when a page is disposed; after %s, disposal cancels',
+    async (_, errCode, expected) => {
+      const { weibo } = await withDemoService();
+      await WeiboUtils.shareImage(SHARE);
+      await WeiboUtils.removeSubscriber();
+      expect(weibo.listenerCount()).toBe(1);
+      weibo.respond({ type: 'share', errCode, errStr: '' });
+      expect(toasts).toEqual(expected);
+      await WeiboUtils.removeSubscriber();
+      expect(weibo.listenerCount()).toBe(0);
+    },
+  );
+
   it('shows one success per answer after several shares', async () => {
     const { weibo } = await withDemoService();
     await WeiboUtils.shareImage(SHARE);
@@ -196,5 +213,8 @@ describe('WeiboUtils.shareImage', () => {
     ).resolves.toBeUndefined();
     expect(toasts).toEqual([SHARE_FAILED_MESSAGE]);
     expect(weibo.state.imageShares).toEqual([]);
+    // No answer comes for a share that never reached Weibo, so a disposal may cancel again.
+    await WeiboUtils.removeSubscriber();
+    expect(weibo.listenerCount()).toBe(0);
   });
 });

@@ -45,6 +45,8 @@ let registered = false;
 const appScope: readonly string[] = DEFAULT_SCOPE;
 let registering: Promise<void> | null = null;
 let subscription: WeiboSubscription | null = null;
+/** A share was handed to Weibo and its answer has not come yet. */
+let shareAwaitingAnswer = false;
 
 /** Fetches the app key while it is still ""; a failed fetch leaves it "", so the next call asks again. */
 async function getAppId(): Promise<void> {
@@ -101,17 +103,29 @@ async function checkInstall(): Promise<void> {
   throw new WeiboNotInstalledError();
 }
 
-/** Cancels the current listener on the Weibo response stream, if there is one. */
-async function removeSubscriber(): Promise<void> {
+async function cancelSubscription(): Promise<void> {
   const current = subscription;
   subscription = null;
   await current?.cancel();
 }
 
+/**
+ * Cancels the current listener on the Weibo response stream, if there is one, unless a share waits
+ * for its answer. Pages call this when they are disposed; a login page that slides out after a web
+ * page started a share must not swallow that share's "分享成功".
+ */
+async function removeSubscriber(): Promise<void> {
+  if (shareAwaitingAnswer) {
+    Log.d('WeiboUtils removeSubscriber: kept, a share waits for its answer');
+    return;
+  }
+  await cancelSubscription();
+}
+
 /** Makes `listener` the one listener on the Weibo response stream. Fails as `checkInstall` does. */
 async function addSubscriber(listener: WeiboResponseListener): Promise<void> {
   await checkInstall();
-  await removeSubscriber();
+  await cancelSubscription();
   const next = await platform.weibo.listen(listener);
   // Another call may have subscribed while this one waited; only the last one stays.
   const previous = subscription;
@@ -120,7 +134,9 @@ async function addSubscriber(listener: WeiboResponseListener): Promise<void> {
 }
 
 function onShareResponse(response: WeiboResponse): void {
-  if (response.type === 'share' && response.errCode === 0) void ToastUtils.show(SHARE_SUCCEEDED_MESSAGE);
+  if (response.type !== 'share') return;
+  shareAwaitingAnswer = false;
+  if (response.errCode === 0) void ToastUtils.show(SHARE_SUCCEEDED_MESSAGE);
 }
 
 /**
@@ -135,11 +151,14 @@ async function shareImage(info: ShareInfo): Promise<void> {
     const text = `${info.title} ${info.description} ${info.webPageUrl}`;
     if (info.imageUrl) {
       const { bytes } = await platform.fileCache.get({ url: info.imageUrl + SHARE_PICTURE_SUFFIX });
+      shareAwaitingAnswer = true;
       await platform.weibo.shareImage({ text, image: bytes });
     } else {
+      shareAwaitingAnswer = true;
       await platform.weibo.shareText({ text });
     }
   } catch (error) {
+    shareAwaitingAnswer = false;
     Log.d('WeiboUtils shareImage failed: ', error);
     void ToastUtils.show(SHARE_FAILED_MESSAGE);
   }
@@ -160,5 +179,6 @@ export const WeiboUtils = {
     registered = false;
     registering = null;
     subscription = null;
+    shareAwaitingAnswer = false;
   },
 };
