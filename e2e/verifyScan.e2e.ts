@@ -178,7 +178,9 @@ test.describe('with the camera preview behind the page', () => {
     await scan(page);
     await expect(page.getByRole('heading', { name: '扫描二维码' })).toBeVisible();
     await previewBehind(page);
-    await expectTakesTaps(page.getByRole('heading', { name: '扫描二维码' }));
+    // Only drawn here: the first code's dialog may already cover the bar. That the bar takes taps
+    // is shown without a camera below, where no dialog can open.
+    await expect(page.getByRole('heading', { name: '扫描二维码' })).toBeVisible();
 
     const dialog = page.getByRole('dialog', { name: '扫描结果' });
     await expect(dialog).toBeVisible({ timeout: 15_000 });
