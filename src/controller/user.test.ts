@@ -73,7 +73,7 @@ async function withScriptedApi(answers: Record<string, unknown>) {
 /** The registered controller, once its initial record load has settled. */
 async function controller(): Promise<UserController> {
   const user = Registry.find(UserController);
-  await vi.waitFor(() => expect(Registry.find(AppController).refreshTrigger.value).toBeGreaterThan(0));
+  await user.whenStarted();
   return user;
 }
 
@@ -316,14 +316,33 @@ describe('UserController against the demo service', () => {
     expect(Registry.find(AppController).refreshTrigger.value).toBe(1);
   });
 
-  it('refreshes nothing without a token: no request, and one reload of the web views for the logout', async () => {
+  it('refreshes nothing without a token: no request, and no reload of web views that show nobody already', async () => {
     await withDemoService();
     const user = await controller();
-    const triggers = Registry.find(AppController).refreshTrigger.value;
     expect(await user.getUserInfo({ refresh: true })).toEqual({});
     expect(service!.logs.filter((line) => line.startsWith('request '))).toEqual([]);
     expect(user.isLogged).toBe(false);
-    expect(Registry.find(AppController).refreshTrigger.value).toBe(triggers + 1);
+    // Neither the start nor the refresh changed the session the web views show.
+    expect(Registry.find(AppController).refreshTrigger.value).toBe(0);
+  });
+
+  it('reloads the web views for a refresh that changes the record, and not for one that brings the same', async () => {
+    store.entries.set('token', 'tok-5');
+    store.entries.set('token_expiry', day());
+    store.entries.set('userInfo', JSON.stringify({ id: 5, token: 'tok-5', base: { name: '乙' } }));
+    store.entries.set('userInfo_expiry', day());
+    const answerFor = (name: string) => ({ status: 1, result: { id: 5, token: 'tok-5', base: { name } } });
+    const answers: Record<string, unknown> = { '/user/info': answerFor('乙') };
+    await withScriptedApi(answers);
+    const user = await controller();
+    const app = Registry.find(AppController);
+    // The stored session is the one the web views were loaded with.
+    expect(app.refreshTrigger.value).toBe(0);
+    await user.getUserInfo({ refresh: true });
+    expect(app.refreshTrigger.value).toBe(0);
+    answers['/user/info'] = answerFor('丙');
+    await user.getUserInfo({ refresh: true });
+    expect([user.userName, app.refreshTrigger.value]).toEqual(['丙', 1]);
   });
 
   it('sends nothing and answers an empty record with no token and no cached record', async () => {

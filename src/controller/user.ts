@@ -72,9 +72,16 @@ export class UserController extends ChangeNotifier implements Lifecycle {
     return (isJsonMap(base) && nonEmptyText(base['avatar'])) || '';
   }
 
+  #initialLoad: Promise<unknown> = Promise.resolve();
+
   onInit(): void {
     Log.d('UserController onInit');
-    void this.getUserInfo();
+    this.#initialLoad = this.getUserInfo();
+  }
+
+  /** Settles once the record load that registration started has, whatever its outcome. */
+  async whenStarted(): Promise<void> {
+    await this.#initialLoad.catch(() => undefined);
   }
 
   /** Reads the stored token into `token`, signals an update and returns it. */
@@ -181,8 +188,11 @@ export class UserController extends ChangeNotifier implements Lifecycle {
     if (!failed) this.token = nonEmptyText(record['token']) ?? storedToken;
     this.userInfo = record;
     this.update();
-    // A logout has reloaded the web views already; a second reload would only lose what they show.
-    if (!failed) this.appController.updateTrigger();
+    // The web views reload only for a session they do not show yet: a reload that changes nothing
+    // would lose what they show, and a tap on a page can be lost to it. A logout has reloaded them
+    // already, if it changed anything.
+    const changed = this.token !== storedToken || JSON.stringify(record) !== JSON.stringify(storedRecord);
+    if (!failed && changed) this.appController.updateTrigger();
     return record;
   }
 
@@ -203,13 +213,15 @@ export class UserController extends ChangeNotifier implements Lifecycle {
 
   /** Ends the session: memory first, then the stored record and token. */
   async logout(): Promise<void> {
+    // The web views load with the stored token; with none stored or held they already show nobody.
+    const hadSession = this.token !== '' || (await StorageUtils.getToken()) !== '';
     this.userStats = new UserStatsModel();
     this.userInfo = {};
     this.token = '';
     await StorageUtils.removeUserInfo();
     await StorageUtils.removeToken();
     this.update();
-    this.appController.updateTrigger();
+    if (hadSession) this.appController.updateTrigger();
   }
 
   /**
