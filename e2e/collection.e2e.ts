@@ -1,5 +1,12 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers, openFromWebHome, openProductionDb, registerAccount } from './support';
+import {
+  logInNewUser,
+  mobileNumbers,
+  openFromWebHome,
+  openProductionDb,
+  registerAccount,
+  webView,
+} from './support';
 
 /**
  * The collection in the built demo app: verifying an item adds it to the user's collection, which
@@ -43,14 +50,14 @@ async function readItemTag(page: Page): Promise<FrameLocator> {
     .getByRole('region', { name: 'NFC标签模拟器' })
     .getByRole('button', { name: '藏品网址标签' })
     .click();
-  const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
+  const frame = webView(page, '/verify');
   await expect(frame.getByText('验证通过')).toBeVisible();
   await expect(frame.getByText(TAG_SERIAL)).toBeVisible();
   return frame;
 }
 
 const webViews = (page: Page) => page.locator('iframe[title="网页"]');
-const homeFrame = (page: Page) => page.frameLocator('iframe[title="网页"]').first();
+const homeFrame = (page: Page) => webView(page, '/');
 const statCount = (page: Page, label: string) =>
   page.getByRole('group', { name: label }).locator('span').first();
 
@@ -123,7 +130,7 @@ test('after a payment, back on the orders page the order shows paid and cannot b
   await order.getByRole('button', { name: '支付' }).click();
   const sheet = page.getByRole('dialog', { name: '微信支付模拟器' });
   await sheet.getByRole('button', { name: '成功' }).click();
-  const result = page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
+  const result = webView(page, '/webpage');
   await expect(result.getByRole('heading', { name: '支付结果' })).toBeVisible();
   await expect(webViews(page)).toHaveCount(2);
 

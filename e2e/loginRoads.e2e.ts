@@ -9,6 +9,7 @@ import {
   registerAccount,
   smsCode,
   startWithConsent,
+  webView,
 } from './support';
 
 /**
@@ -25,7 +26,7 @@ const loginPage = (page: Page) => page.locator('[data-route="/login"]');
 /** The web home's page asks the app for `handler` with `args`, as the service's pages do. */
 async function webHomeCalls(page: Page, handler: string, ...args: unknown[]): Promise<void> {
   await startWithConsent(page);
-  const home = page.frameLocator('iframe[title="网页"]');
+  const home = webView(page, '/');
   await expect(home.getByRole('status')).toHaveText('未登录');
   const frame = await frameOn(page, hostOrigin() + '/');
   await frame.evaluate(([name, rest]) => void (window as OrmoWindow).ormo?.callHandler(name, ...rest), [
@@ -122,7 +123,7 @@ test.describe('the roads through the login', () => {
       await logInBy(page, way);
 
       await expectStack(page, ['/', '/webpage'], 2);
-      const orders = page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
+      const orders = webView(page, '/webpage');
       await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
       await expect(orders.getByText('请先登录')).toHaveCount(0);
       expect(page.frames().some((f) => f.url().startsWith(`${hostOrigin()}/orders?id=1`))).toBe(true);

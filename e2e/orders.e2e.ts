@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { logInNewUser, mobileNumbers } from './support';
+import { logInNewUser, mobileNumbers, webView } from './support';
 
 /**
  * The web app's orders inside the app: paying an order through the app's WeChat payment and sharing
@@ -14,7 +14,7 @@ type OrmoWindow = Window & { ormo?: { callHandler(name: string, ...args: unknown
 async function openOrders(page: Page): Promise<FrameLocator> {
   await logInNewUser(page, nextMobile);
   await page.getByRole('tab', { name: '收藏' }).click();
-  const frame = page.frameLocator('iframe[title="网页"]').first();
+  const frame = webView(page, '/');
   await expect(frame.getByRole('status')).toHaveText('已登录');
   const heading = frame.getByRole('heading', { name: '我的订单' });
   // Just after a login the app may still reload its web views; a click that a reload overtakes is lost.
@@ -45,7 +45,7 @@ test.describe('orders in the web app', () => {
     await expect(orders.getByRole('listitem').filter({ hasText: '星河徽章' })).toContainText('待支付');
 
     const payPath = await payFor(page, orders, '星河徽章', '成功');
-    const result = page.frameLocator('iframe[title="网页"]').last();
+    const result = webView(page, '/webpage');
     await expect(result.getByRole('heading', { name: '支付结果' })).toBeVisible();
     await expect(result.getByRole('status')).toHaveText('支付成功');
     await expect(result.getByText('星河徽章')).toBeVisible();
@@ -57,7 +57,7 @@ test.describe('orders in the web app', () => {
     const stale = page.frames().find((f) => new URL(f.url()).pathname === '/orders');
     if (!stale) throw new Error('the orders page is gone');
     await stale.evaluate((path) => (window as OrmoWindow).ormo?.callHandler('orderPay', path), payPath);
-    const refused = page.frameLocator('iframe[title="网页"]').last();
+    const refused = webView(page, '/webpage');
     await expect(refused.getByRole('heading', { name: '支付详情' })).toBeVisible();
     await expect(refused.getByRole('status')).toHaveText('该订单已支付');
     await expect(page.getByRole('dialog', { name: '微信支付模拟器' })).toHaveCount(0);
@@ -68,7 +68,7 @@ test.describe('orders in the web app', () => {
   }) => {
     const orders = await openOrders(page);
     await payFor(page, orders, '朱雀徽章', '取消');
-    const show = page.frameLocator('iframe[title="网页"]').last();
+    const show = webView(page, '/webpage');
     await expect(show.getByRole('heading', { name: '支付详情' })).toBeVisible();
     await expect(show.getByRole('status')).toHaveText('用户取消支付');
     await expect(show.getByText('朱雀徽章')).toBeVisible();

@@ -28,6 +28,16 @@ export function hostOrigin(host = 'app.ormo.localhost'): string {
 /** The production API's origin. */
 export const apiOrigin = (): string => hostOrigin('api.ormo.localhost');
 
+/**
+ * The page in a web view of the app, at `route` (the route of the screen holding it) or anywhere,
+ * once the web view is out of its loading veil. Until everything on a page has loaded, the veil
+ * covers the page, which is drawn but not shown: a tap then lands on the veil and is lost.
+ */
+export function webView(page: Page, route?: string): FrameLocator {
+  const scope = route === undefined ? '' : `[data-route="${route}"] `;
+  return page.frameLocator(`${scope}iframe[title="网页"]:not([aria-busy="true"])`);
+}
+
 /** The first frame whose address starts with `prefix` (and is not `not`), once the page has one. */
 export async function frameOn(page: Page, prefix: string, not?: string): Promise<Frame> {
   const match = (f: Frame) => f.url().startsWith(prefix) && f.url() !== not;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTakesTaps, logInNewUser, mobileNumbers } from './support';
+import { expectTakesTaps, logInNewUser, mobileNumbers, webView } from './support';
 
 /**
  * Verifying an item by NFC in the built demo app: logged in, the plus sheet's "NFC识别" opens the
@@ -24,7 +24,7 @@ test.describe('verification by NFC', () => {
     const simulator = await openNfcReader(page);
     await simulator.getByRole('button', { name: '藏品网址标签' }).click();
     // The home shell keeps its own web view underneath; the verification page has the one on top.
-    const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
+    const frame = webView(page, '/verify');
     await expect(frame.getByText('验证通过')).toBeVisible();
     await expect(frame.getByText('ORMO-0001')).toBeVisible();
     await expect(simulator).toHaveCount(0);
@@ -50,7 +50,7 @@ test.describe('verification by NFC', () => {
     // Told in a toast clear of the simulator's panel.
     await expectTakesTaps(page.getByRole('status').getByText('标签不支持NDEF或不可读'));
     await simulator.getByRole('button', { name: '藏品网址标签' }).click();
-    const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
+    const frame = webView(page, '/verify');
     await expect(frame.getByText('验证通过')).toBeVisible();
   });
 

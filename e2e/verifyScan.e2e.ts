@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test as base, type Browser, type Page } from '@playwright/test';
-import { expectTakesTaps, logInNewUser, mobileNumbers, port, startWithConsent } from './support';
+import { expectTakesTaps, logInNewUser, mobileNumbers, port, startWithConsent, webView } from './support';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { drawQr, grayPicture, qrSymbol, y4m } from '../scripts/qrFrames';
 import { fakeCameraArgs } from '../scripts/scannerHarness';
@@ -99,7 +99,7 @@ test('the plus sheet\'s "扫描二维码" and the item\'s code end on the verifi
 }) => {
   const page = await openWith(itemUrl());
   await scan(page);
-  const frame = page.frameLocator('[data-route="/verify"] iframe[title="网页"]');
+  const frame = webView(page, '/verify');
   await expect(frame.getByText('验证通过')).toBeVisible({ timeout: 15_000 });
   // The scanner was replaced by the verification page.
   await expect(page.locator('[data-route="/common/scanner"]')).toHaveCount(0);
@@ -124,7 +124,7 @@ test('a code of plain text shows "扫描结果" with that text, as text', async 
 /** The web home's "扫一扫": the bridge opens the scanner without a mode, so a match opens `/webpage`. */
 async function scanFromWebHome(page: Page): Promise<void> {
   await startWithConsent(page);
-  await page.frameLocator('iframe[title="网页"]').getByRole('button', { name: '扫一扫' }).click();
+  await webView(page, '/').getByRole('button', { name: '扫一扫' }).click();
 }
 
 for (const [road, open] of [

@@ -6,6 +6,7 @@ import {
   openFromWebHome,
   registerAccount,
   startWithConsent,
+  webView,
 } from './support';
 
 /**
@@ -16,8 +17,8 @@ import {
 
 const nextMobile = mobileNumbers('135');
 
-const homeFrame = (page: Page) => page.frameLocator('iframe[title="网页"]').first();
-const pushedFrame = (page: Page) => page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
+const homeFrame = (page: Page) => webView(page, '/');
+const pushedFrame = (page: Page) => webView(page, '/webpage');
 
 test('logged out, "订单" asks the app for a login through authorize, which ends on the orders page', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { frameOn, hostOrigin, registerAccount, shellUrl, startWithConsent } from './support';
+import { frameOn, hostOrigin, registerAccount, shellUrl, startWithConsent, webView } from './support';
 
 /**
  * The web view host in the built app, against the demo web app: what a person sees of the service's
@@ -12,7 +12,7 @@ type OrmoWindow = Window & { ormo?: { callHandler(name: string, ...args: unknown
 async function openWebHome(page: Page): Promise<FrameLocator> {
   await startWithConsent(page);
   await page.getByRole('tab', { name: '收藏' }).click();
-  const frame = page.frameLocator('iframe[title="网页"]');
+  const frame = webView(page, '/');
   await expect(frame.getByRole('heading', { name: 'Ormo 藏品' })).toBeVisible();
   return frame;
 }
@@ -38,7 +38,7 @@ async function expectRoutes(page: Page, expected: string[]): Promise<void> {
 async function openProbes(page: Page, path = '/probes'): Promise<FrameLocator> {
   await openWebHome(page);
   await pushWebpage(page, path);
-  const frame = page.frameLocator('[data-route="/webpage"] iframe[title="网页"]');
+  const frame = webView(page, '/webpage');
   await expectRoutes(page, ['/', '/webpage']);
   return frame;
 }
@@ -137,7 +137,7 @@ test.describe('the web view host', () => {
   }) => {
     await openWebHome(page);
     await pushWebpage(page, '/panel');
-    const panelPage = page.frameLocator('iframe[title="网页"]').last();
+    const panelPage = webView(page, '/webpage');
     await expect(panelPage.getByRole('heading', { name: '面板' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '面板', exact: true }).first()).toBeVisible();
 

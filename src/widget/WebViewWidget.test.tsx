@@ -99,6 +99,7 @@ describe('WebViewWidget', () => {
       expect.objectContaining({ op: 'set', name: 'token', value: 'tok', domain: '.ormo.localhost' }),
     );
     expect(screen.getByText('正在加载中...')).toBeTruthy();
+    expect(iframe()?.getAttribute('aria-busy')).toBe('true');
 
     finishLoad();
     await act(() => vi.advanceTimersByTimeAsync(99));
@@ -106,6 +107,7 @@ describe('WebViewWidget', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(onLoaded).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('正在加载中...')).toBeNull();
+    expect(iframe()?.hasAttribute('aria-busy')).toBe(false);
 
     finishLoad();
     finishLoad();

@@ -104,6 +104,8 @@ export const WebViewWidget = forwardRef<WebViewWidgetHandle, WebViewWidgetProps>
           ref={frameRef}
           title="网页"
           className={`${styles.frame} ${isLoading || isError ? styles.hidden : ''}`}
+          // Drawn but not shown under the veil: assistive tools (and tests) wait for the page.
+          aria-busy={isLoading || undefined}
           allow="clipboard-write"
         />
       )}
