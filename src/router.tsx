@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { Suspense, useEffect } from 'react';
-import { HomeController } from './controller/home';
 import type { AuthMiddleware } from './middleware/authorize';
 import { LaunchPage } from './pages/launch/LaunchPage';
-import { AppRoute } from './utils/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigator';
-import { Registry } from './utils/registry';
 import { PageErrorBoundary } from './widget/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/OrmoLoading';
 
@@ -49,11 +46,6 @@ const WebpagePage = onDemand(() => import('./pages/webpage/WebpagePage').then((m
 /** A page whose code may still be on its way: the loading body meanwhile. */
 function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<OrmoLoadingWidget />}>{element}</Suspense>;
-}
-
-/** The router's home controller, registered at first use. */
-export function homeController(): HomeController {
-  return Registry.find(HomeController);
 }
 
 /** The home shell's code, fetched by the entry before a returning start's first frame. */
@@ -150,7 +142,6 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
     // stack, so back there asks before closing the app, as on every home tab.
     page('/mine', () => buildHomePage(1)),
   ]);
-  AppRoute.bindRouteFollower(homeController);
   return routePages;
 }
 

@@ -3,7 +3,6 @@ import { isJsonMap } from '../models/serializable';
 import type { JsonMap } from '../models/serializable';
 import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../models/user';
 import { UserStatsModel } from '../models/user';
-import { CustomInterceptor } from '../utils/customInterceptor';
 import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/httpUtils';
 import { Log } from '../utils/logger';
@@ -254,7 +253,3 @@ export class UserController extends ChangeNotifier implements Lifecycle {
     return response;
   }
 }
-
-// The request pipeline reads the token through the session controller (registering it on first use),
-// so that its listeners hear of every read.
-CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());

@@ -1,12 +1,15 @@
 import { setImmediate } from 'node:timers';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { HomeController } from '../controller/home';
+import { UserController } from '../controller/user';
 import { myRouteHistoryManager } from '../mixins/myRouteHistoryManager';
 import { myRouteObserver } from '../mixins/myRouteObserver';
 import { preloadAdaptersForTests, resetPlatformForTests } from '../platform';
 import { preloadPages, resetRouterForTests } from '../router';
 import { AppRoute } from '../utils/appRoute';
 import { AssistUtils } from '../utils/assistUtils';
+import { CustomInterceptor } from '../utils/customInterceptor';
 import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/httpUtils';
 import { ImageUtils } from '../utils/ImageUtils';
@@ -28,12 +31,17 @@ const silent = () => undefined;
 Log.setSinkForTests(silent);
 installClosedPorts();
 
+// The bindings the entry makes; tests start the app without the entry.
+CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());
+const bindRouteFollower = () => AppRoute.bindRouteFollower(() => Registry.find(HomeController));
+
 // Pages and adapters load on demand in the app. Tests load them first: a load takes a round trip to
 // the test runner, whose length depends on the machine's load, and nothing a test waits for may.
 beforeAll(() => Promise.all([preloadPages(), preloadAdaptersForTests()]));
 
 beforeEach(() => {
   installTestPorts();
+  bindRouteFollower();
 });
 
 /**
