@@ -5,14 +5,19 @@ import { app } from './startup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeController } from './controller/home';
+import { reportListenerFailuresTo } from './listeners';
 import { MyApp } from './MyApp';
 import { preloadHomePage } from './router';
 import { AppRoute } from './utils/appRoute';
 import { FirstScreen } from './utils/firstScreen';
+import { logListenerFailure } from './utils/logger';
 import { Registry } from './utils/registry';
 import './theme.css';
 
 // The parts that may not import each other are joined here, and only here.
+
+// A listener that throws is a fault of its own: it goes to the debug log, and the others still hear.
+reportListenerFailuresTo(logListenerFailure);
 
 // Every route change reaches the home shell's controller, which turns to the tab a route names.
 AppRoute.bindRouteFollower(() => Registry.find(HomeController));

@@ -3,6 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { HomeController } from '../controller/home';
 import { UserController } from '../controller/user';
+import { reportListenerFailuresTo } from '../listeners';
 import { myRouteHistoryManager } from '../mixins/myRouteHistoryManager';
 import { myRouteObserver } from '../mixins/myRouteObserver';
 import { preloadAdaptersForTests, resetPlatformForTests } from '../platform';
@@ -14,7 +15,7 @@ import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/httpUtils';
 import { ImageUtils } from '../utils/ImageUtils';
 import { LoadingUtils } from '../utils/loadingUtils';
-import { Log } from '../utils/logger';
+import { Log, logListenerFailure } from '../utils/logger';
 import { replaceAppNavigator } from '../utils/navigator';
 import { Overlay } from '../utils/overlay';
 import { Registry } from '../utils/registry';
@@ -34,6 +35,7 @@ installClosedPorts();
 // The bindings the entry makes; tests start the app without the entry.
 CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());
 const bindRouteFollower = () => AppRoute.bindRouteFollower(() => Registry.find(HomeController));
+reportListenerFailuresTo(logListenerFailure);
 
 // Pages and adapters load on demand in the app. Tests load them first: a load takes a round trip to
 // the test runner, whose length depends on the machine's load, and nothing a test waits for may.
@@ -80,4 +82,5 @@ afterEach(async () => {
   ImageUtils.resetForTests();
   WebViewUtils.resetForTests();
   Log.setSinkForTests(silent);
+  reportListenerFailuresTo(logListenerFailure);
 });

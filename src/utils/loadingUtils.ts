@@ -1,5 +1,6 @@
 import type { OverlayEntry } from './overlay';
 import { Overlay } from './overlay';
+import { publishEach } from '../listeners';
 
 /** Milliseconds before the veil appears, and of its fade out before the entry goes. */
 export const LOADING_EFFECT_DURATION = 250;
@@ -20,7 +21,7 @@ const owner = {};
 
 function publish(next: LoadingSnapshot): void {
   snapshot = next;
-  for (const listener of [...listeners]) listener();
+  publishEach('LoadingUtils', listeners, undefined);
 }
 
 function reset(): void {

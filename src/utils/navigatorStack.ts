@@ -15,6 +15,7 @@ import type {
   Routing,
 } from './navigatorTypes';
 import { EMPTY_ARGS } from './navigatorTypes';
+import { publishEach } from '../listeners';
 
 /** Milliseconds of the page transition; a popped page stays on screen this long while it leaves. */
 export const PAGE_TRANSITION_MS = 600;
@@ -135,7 +136,7 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
 
   function publish(): void {
     snapshot = { entries: stack.map((item) => item.entry), leaving: [...leaving] };
-    for (const listener of [...listeners]) listener();
+    publishEach('navigator', listeners, undefined);
   }
 
   const top = (): Internal | undefined => stack[stack.length - 1];

@@ -3,6 +3,8 @@
  * loading channels insert entries into it and keep their own state.
  */
 
+import { publishEach } from '../listeners';
+
 export type OverlayKind = 'toast' | 'loading';
 
 export interface OverlayEntry {
@@ -18,7 +20,7 @@ let entries: readonly OverlayEntry[] = [];
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  publishEach('Overlay', listeners, undefined);
 }
 
 export const Overlay = {

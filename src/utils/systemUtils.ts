@@ -1,6 +1,7 @@
 import type { AppLifecycleState, ListenerHandle } from '../platform';
 import { platform } from '../platform';
 import { Log } from './logger';
+import { publishEach } from '../listeners';
 
 export type { AppLifecycleState } from '../platform';
 
@@ -21,7 +22,7 @@ function subscribeBack(): void {
   backHandle ??= platform.app
     .addBackButtonListener(() => {
       if (closed) return;
-      for (const listener of [...backListeners]) listener();
+      publishEach('SystemUtils back', backListeners, undefined);
     })
     .catch((error: unknown) => {
       Log.d('systemUtils back button unavailable: ', error);
@@ -35,7 +36,7 @@ function subscribeLifecycle(): void {
       // Android reports going away twice (app state and pause); one change is one event.
       if (state === lastState) return;
       lastState = state;
-      for (const listener of [...lifecycleListeners]) listener(state);
+      publishEach('SystemUtils lifecycle', lifecycleListeners, state);
     })
     .catch((error: unknown) => {
       Log.d('systemUtils lifecycle unavailable: ', error);
@@ -81,7 +82,7 @@ export const SystemUtils = {
       Log.d('systemUtils exitApp failed: ', error);
     }
     closed = true;
-    for (const listener of [...closedListeners]) listener();
+    publishEach('SystemUtils closed', closedListeners, undefined);
   },
 
   isClosed(): boolean {

@@ -1,5 +1,6 @@
 import type { OverlayEntry } from './overlay';
 import { Overlay } from './overlay';
+import { publishEach } from '../listeners';
 
 /** Milliseconds between a `show` and the pill appearing. */
 export const TOAST_SHOW_DELAY = 200;
@@ -169,7 +170,7 @@ export class ToastChannel {
 
   #publish(visible: boolean, message: string, pillKey: number): void {
     this.#snapshot = this.#makeSnapshot(visible, message, pillKey);
-    for (const listener of [...this.#listeners]) listener();
+    publishEach('toast channel', this.#listeners, undefined);
   }
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CubeWidget } from './CubeWidget';
 import styles from './CubePageView.module.css';
+import { publishEach } from '../listeners';
 
 /** A timing curve: progress 0..1 in, eased progress out. */
 export type Curve = (t: number) => number;
@@ -113,7 +114,7 @@ export class PageController {
   private moveTo(position: number): void {
     if (position === this.position) return;
     this.position = position;
-    for (const listener of [...this.listeners]) listener();
+    publishEach('PageController', this.listeners, undefined);
   }
 }
 

@@ -10,6 +10,7 @@ import type {
 import { CAMERA_START_FAILED, ScanAssist } from '../utils/scanAssist';
 import { ToastUtils } from '../utils/toastUtils';
 import type { ScaleUpdate } from './scannerGestures';
+import { publishEach } from '../listeners';
 
 /** The reason shown with both permission prompts of the scanner. */
 export const SCAN_PERMISSION_REASON = '相机和存储权限\n用于扫描二维码';
@@ -396,6 +397,6 @@ export class ScannerWidgetState {
   #publish(): void {
     if (this.#disposed) return;
     this.#snapshot = this.#makeSnapshot();
-    for (const listener of [...this.#listeners]) listener();
+    publishEach('ScannerWidgetState', this.#listeners, undefined);
   }
 }

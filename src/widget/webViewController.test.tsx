@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reportListenerFailuresTo } from '../listeners';
 import { setPlatformForTests } from '../platform';
 import { startEchoServer } from '../test/echoServer';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
@@ -37,9 +38,11 @@ const ROUTES = ['/login', '/error', '/webpage', '/mine', '/a'].map((name) => ({
  * and the frame report, and what the page asks of the bridge.
  */
 function fakeFrame() {
-  const events = new Emitter<WebViewHostEvents>((_event, error) => {
+  // A listener of the controller that throws fails the test rather than a line in the debug log.
+  reportListenerFailuresTo((_name, error) => {
     throw error;
   });
+  const events = new Emitter<WebViewHostEvents>('fake frame');
   const log: string[] = [];
   const loads: string[] = [];
   let url: string | null = null;

@@ -17,6 +17,7 @@ import { openInPlatform } from '../utils/webViewRouting';
 import { setTokenCookie } from '../utils/webViewSupport';
 import { WebViewUtils, type WebViewHostSession } from '../utils/webViewUtils';
 import { PullToRefreshController } from './pullToRefresh';
+import { publishEach } from '../listeners';
 
 /** Milliseconds a load may take before the web view gives up. */
 export const LOAD_TIMEOUT_MS = 10_000;
@@ -161,7 +162,7 @@ export class WebViewController {
     const keys = Object.keys(change) as Array<keyof WebViewSnapshot>;
     if (keys.every((key) => next[key] === this.#snapshot[key])) return;
     this.#snapshot = next;
-    for (const listener of [...this.#listeners]) listener();
+    publishEach('WebViewController', this.#listeners, undefined);
   }
 
   get #events(): WebViewEvents {

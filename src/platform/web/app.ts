@@ -1,4 +1,5 @@
 import type { AppLifecycleState, AppPort, ListenerHandle } from '../ports/app';
+import { publishEach } from '../../listeners';
 
 /**
  * The browser's back button as the app's system back action. History holds one entry below the
@@ -68,7 +69,7 @@ export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   }
 
   function emitBack(): void {
-    for (const listener of [...listeners]) listener();
+    publishEach('web back button', listeners, undefined);
   }
 
   function finishTraversal(landed: number | null): void {

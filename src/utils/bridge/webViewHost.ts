@@ -180,9 +180,7 @@ export class WebViewHost {
   readonly #shouldOverride: WebViewHostOptions['shouldOverrideUrlLoading'];
 
   readonly #handlers = new Map<string, AnyHandler>();
-  readonly #events = new Emitter<WebViewHostEvents>((event, error) =>
-    Log.d(`webViewHost ${String(event)} listener failed: `, errorText(error)),
-  );
+  readonly #events = new Emitter<WebViewHostEvents>('webViewHost');
   readonly #styles = new Map<string, string>();
   readonly #pending: PendingCommands;
   readonly #progress = new LoadProgress();
