@@ -1,14 +1,13 @@
 import { AppConfig } from '../AppConfig';
 import { ShareInfo } from '../models/social';
 import { platform } from '../platform';
-import { UiConfig } from '../UiConfig';
 import { AppRoute } from './appRoute';
 import { BRIDGE_VERSION } from './bridge/handlers';
 import type { BridgeHandlerMap, WebViewHost } from './bridge/webViewHost';
 import { dismissKeyboard } from './focusUtils';
+import { exitOnSecondBack } from './exitOnSecondBack';
 import { errorText, Log } from './logger';
 import { AppNavigator } from './navigator';
-import { SystemUtils } from './systemUtils';
 import { ToastUtils } from './toastUtils';
 import { hostOf, isWebHost } from './webAddress';
 import type { WebBackList } from './webBackList';
@@ -38,8 +37,8 @@ export const ICON_STYLE_RULE = "link[rel*='icon'] { display: none !important; }"
 /** Height of a native title bar, in CSS pixels. */
 export const TITLE_BAR_HEIGHT = 56;
 
-/** Last back press on a home tab, shared by every web view (milliseconds since the epoch). */
-let lastBackPress: number | null = null;
+/** A back press on a home tab; every web view shares the last one. */
+let exitPress = exitOnSecondBack();
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -163,13 +162,7 @@ export const WebViewUtils = {
     }
     const route = AppNavigator.currentRoute();
     if (AppConfig.navRoute.includes(route)) {
-      const now = Date.now();
-      if (lastBackPress !== null && now - lastBackPress <= UiConfig.exitWindowMs) {
-        await SystemUtils.closeApp();
-        return;
-      }
-      lastBackPress = now;
-      void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
+      await exitPress();
       return;
     }
     await AppRoute.goBack({ arguments: { from: route } });
@@ -184,7 +177,7 @@ export const WebViewUtils = {
   wxpayCallback: WebViewPayment.wxpayCallback,
 
   resetForTests(): void {
-    lastBackPress = null;
+    exitPress = exitOnSecondBack();
     WebViewPayment.resetForTests();
   },
 };

@@ -1,7 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '../AppConfig';
-import { UiConfig } from '../UiConfig';
 import { AppRoute } from '../utils/appRoute';
 import type { ColorValue } from '../utils/color';
 import { cssColor } from '../utils/color';
@@ -10,6 +9,7 @@ import { Log } from '../utils/logger';
 import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigator';
 import { SystemUtils } from '../utils/systemUtils';
 import { debounce } from '../utils/debounce';
+import { exitOnSecondBack } from '../utils/exitOnSecondBack';
 import { lazyComponent } from '../utils/lazyComponent';
 import styles from './OrmoScaffold.module.css';
 import { useIsOnTop } from './topPage';
@@ -68,7 +68,7 @@ export function OrmoScaffold({
   const isNavRoute = AppConfig.navRoute.includes(name);
   const canPop = isNavRoute ? false : hasPrevious;
 
-  const lastBackPress = useRef<number | null>(null);
+  const [exitPress] = useState(exitOnSecondBack);
   usePopScope(
     {
       canPop,
@@ -80,17 +80,7 @@ export function OrmoScaffold({
           await AppRoute.goBack();
           return;
         }
-        const now = Date.now();
-        const last = lastBackPress.current;
-        if (last !== null && now - last <= UiConfig.exitWindowMs) {
-          await SystemUtils.closeApp();
-          return;
-        }
-        lastBackPress.current = now;
-        // The toast's code loads with the first back press: the page frame is on every first screen.
-        void import('../utils/toastUtils').then(({ ToastUtils }) =>
-          ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix),
-        );
+        await exitPress();
       },
     },
     handleBack,
