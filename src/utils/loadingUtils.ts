@@ -1,6 +1,6 @@
+import { publishEach } from '../listeners';
 import type { OverlayEntry } from './overlay';
 import { Overlay } from './overlay';
-import { publishEach } from '../listeners';
 
 /** Milliseconds before the veil appears, and of its fade out before the entry goes. */
 export const LOADING_EFFECT_DURATION = 250;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { publishEach } from '../listeners';
 import { Log } from './logger';
 import type {
   DialogRouteOptions,
@@ -15,7 +16,6 @@ import type {
   Routing,
 } from './navigatorTypes';
 import { EMPTY_ARGS } from './navigatorTypes';
-import { publishEach } from '../listeners';
 
 /** Milliseconds of the page transition; a popped page stays on screen this long while it leaves. */
 export const PAGE_TRANSITION_MS = 600;

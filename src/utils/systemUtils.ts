@@ -1,7 +1,7 @@
+import { publishEach } from '../listeners';
 import type { AppLifecycleState, ListenerHandle } from '../platform';
 import { platform } from '../platform';
 import { Log } from './logger';
-import { publishEach } from '../listeners';
 
 export type { AppLifecycleState } from '../platform';
 

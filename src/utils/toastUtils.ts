@@ -1,6 +1,6 @@
+import { publishEach } from '../listeners';
 import type { OverlayEntry } from './overlay';
 import { Overlay } from './overlay';
-import { publishEach } from '../listeners';
 
 /** Milliseconds between a `show` and the pill appearing. */
 export const TOAST_SHOW_DELAY = 200;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { publishEach } from '../listeners';
 import { CubeWidget } from './CubeWidget';
 import styles from './CubePageView.module.css';
-import { publishEach } from '../listeners';
 
 /** A timing curve: progress 0..1 in, eased progress out. */
 export type Curve = (t: number) => number;

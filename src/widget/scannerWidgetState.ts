@@ -1,4 +1,5 @@
-import { Log } from '../utils/logger';
+import { publishEach } from '../listeners';
+import { errorText, Log } from '../utils/logger';
 import type {
   ImageSize,
   PreviewLayer,
@@ -10,7 +11,6 @@ import type {
 import { CAMERA_START_FAILED, ScanAssist } from '../utils/scanAssist';
 import { ToastUtils } from '../utils/toastUtils';
 import type { ScaleUpdate } from './scannerGestures';
-import { publishEach } from '../listeners';
 
 /** The reason shown with both permission prompts of the scanner. */
 export const SCAN_PERMISSION_REASON = '相机和存储权限\n用于扫描二维码';
@@ -57,10 +57,6 @@ export interface ScannerWidgetOptions {
   viewSize: ImageSize;
   /** The scanner area's size now; `null` when it cannot be measured (the view size serves then). */
   measureArea?: () => ImageSize | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The largest size with the proportions of `content` that fits `box`. */

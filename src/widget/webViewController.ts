@@ -1,3 +1,4 @@
+import { publishEach } from '../listeners';
 import { WebViewHost, type NavigationAction, type WebViewHostOptions } from '../utils/bridge/webViewHost';
 import { AppRoute } from '../utils/appRoute';
 import { ConnectivityUtils } from '../utils/connectivityUtils';
@@ -17,7 +18,6 @@ import { openInPlatform } from '../utils/webViewRouting';
 import { setTokenCookie } from '../utils/webViewSupport';
 import { WebViewUtils, type WebViewHostSession } from '../utils/webViewUtils';
 import { PullToRefreshController } from './pullToRefresh';
-import { publishEach } from '../listeners';
 
 /** Milliseconds a load may take before the web view gives up. */
 export const LOAD_TIMEOUT_MS = 10_000;

@@ -1,8 +1,8 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import { publishEach } from '../../listeners';
 import { PlatformError } from '../ports/errors';
 import type { WechatPort, WechatResponse, WechatResponseListener } from '../ports/wechat';
-import { publishEach } from '../../listeners';
 import { toBase64 } from './base64';
 
 /**

@@ -1,5 +1,5 @@
-import type { AppLifecycleState, AppPort, ListenerHandle } from '../ports/app';
 import { publishEach } from '../../listeners';
+import type { AppLifecycleState, AppPort, ListenerHandle } from '../ports/app';
 
 /**
  * The browser's back button as the app's system back action. History holds one entry below the

@@ -1,7 +1,7 @@
+import { publishEach } from '../../listeners';
 import { PlatformError } from '../ports/errors';
 import type { WechatPort, WechatResponse, WechatResponseListener, WechatScene } from '../ports/wechat';
 import type { WeiboPort, WeiboResponseListener } from '../ports/weibo';
-import { publishEach } from '../../listeners';
 
 /**
  * The WeChat and Weibo simulator of the local demo build. Both apps count as installed; every

@@ -21,7 +21,7 @@ import type {
 } from '../../../bridge-client/contract';
 import { PROTOCOL } from '../../../bridge-client/wire';
 import { AppConfig } from '../../AppConfig';
-import { Log } from '../logger';
+import { errorText, Log } from '../logger';
 import { classifyAddress } from '../webAddress';
 import { Emitter } from './emitter';
 import {
@@ -164,10 +164,6 @@ function logPath(url: string): string {
   } catch {
     return '(unparsable address)';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class WebViewHost {
