@@ -3,8 +3,8 @@ import { AppConfig } from '../AppConfig';
 import { UploadResultModel } from '../models/upload';
 import type { PermissionKind, PickedPicture, PictureSource } from '../platform';
 import { platform } from '../platform';
+import { AssistUtils } from './assistUtils';
 import { DIALOG_BARRIER_COLOR } from './dialogUtils';
-import { PermissionAssist } from './permissionAssist';
 import { HttpUtils } from './httpUtils';
 import { ImageCropper, type CropArea } from './imageCropper';
 import { Log } from './logger';
@@ -33,7 +33,7 @@ async function checkPermission(kind: PictureSource): Promise<boolean> {
     const device = await platform.deviceInfo.getDeviceInfo().catch(() => ({ osVersion: '' }));
     permission = photosPermission(device.osVersion);
   }
-  return PermissionAssist.getPermission(AVATAR_PERMISSION_NAME, permission);
+  return AssistUtils.getPermission(AVATAR_PERMISSION_NAME, permission);
 }
 
 /** Lays the picture out as a JPEG square of the crop `area` (in the picture's pixels). */
