@@ -215,7 +215,7 @@ export function bundleScript({
   });
 }
 
-/** What a page with the HTTP harness offers (src/utils/testing/httpHarness.ts, written out here
+/** What a page with the HTTP harness offers (src/utils/http/testing/httpHarness.ts, written out here
  * because the e2e project does not compile the app's sources). */
 export interface HarnessEnvelope {
   status: number;
@@ -247,7 +247,7 @@ let httpHarness: Promise<string> | undefined;
  */
 export function httpHarnessScript(): Promise<string> {
   httpHarness ??= bundleScript({
-    entry: 'src/utils/testing/httpHarness.ts',
+    entry: 'src/utils/http/testing/httpHarness.ts',
     name: 'httpHarness',
     mode: 'production',
   }).then((code) => code.replaceAll('.ormo.localhost:8080', `.ormo.localhost:${port()}`));

@@ -26,7 +26,7 @@ AppRoute.bindRouteFollower(() => Registry.find(HomeController));
 // so that its listeners hear of every read. Neither is needed for the first screen, so both load
 // after it; until then the pipeline reads the store, where the controller reads it too.
 void FirstScreen.shown()
-  .then(() => Promise.all([import('./utils/customInterceptor'), import('./controller/user')]))
+  .then(() => Promise.all([import('./utils/http/customInterceptor'), import('./controller/user')]))
   .then(([{ CustomInterceptor }, { UserController }]) => {
     CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());
   })

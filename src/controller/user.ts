@@ -4,7 +4,7 @@ import type { JsonMap } from '../models/serializable';
 import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../models/user';
 import { UserStatsModel } from '../models/user';
 import { Environment } from '../utils/environment';
-import { HttpUtils } from '../utils/httpUtils';
+import { HttpUtils } from '../utils/http/httpUtils';
 import { Log } from '../utils/logger';
 import { LoginRedirect } from '../utils/loginRedirect';
 import { ChangeNotifier } from '../utils/reactive';

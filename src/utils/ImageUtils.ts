@@ -5,7 +5,7 @@ import type { PermissionKind, PickedPicture, PictureSource } from '../platform';
 import { platform } from '../platform';
 import { AssistUtils } from './assistUtils';
 import { DIALOG_BARRIER_COLOR } from './dialogUtils';
-import { HttpUtils } from './httpUtils';
+import { HttpUtils } from './http/httpUtils';
 import { ImageCropper, type CropArea } from './imageCropper';
 import { Log } from './logger';
 import type { NavRoute } from './navigator';

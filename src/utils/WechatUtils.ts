@@ -4,7 +4,7 @@ import type { HttpResponse } from '../models/common';
 import type { WechatResponse, WechatResponseListener, WechatScene } from '../platform';
 import { platform } from '../platform';
 import { AssistUtils } from './assistUtils';
-import { HttpUtils } from './httpUtils';
+import { HttpUtils } from './http/httpUtils';
 import { Log } from './logger';
 import { ToastUtils } from './toastUtils';
 

@@ -2,7 +2,7 @@ import type { HttpResponse } from '../models/common';
 import { PayParams } from '../models/social';
 import type { WechatResponse } from '../platform';
 import { AppRoute } from './appRoute';
-import { HttpUtils } from './httpUtils';
+import { HttpUtils } from './http/httpUtils';
 import { errorText, Log } from './logger';
 import { withQueryParameter } from './webAddress';
 import type { WebBackList } from './webBackList';

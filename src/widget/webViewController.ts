@@ -1,7 +1,7 @@
 import { publishEach } from '../listeners';
 import { WebViewHost, type NavigationAction, type WebViewHostOptions } from '../utils/bridge/webViewHost';
 import { AppRoute } from '../utils/appRoute';
-import { ConnectivityUtils } from '../utils/connectivityUtils';
+import { ConnectivityUtils } from '../utils/http/connectivityUtils';
 import { Environment } from '../utils/environment';
 import { Log } from '../utils/logger';
 import { ThrottleWithLast } from '../utils/throttleWithLast';

@@ -24,7 +24,7 @@ export function backgroundOf(result: unknown): string {
 
 async function _getLaunchInfo(): Promise<string | null> {
   // The request pipeline's code comes with this first request, after the first frame.
-  const { HttpUtils } = await import('../../utils/httpUtils');
+  const { HttpUtils } = await import('../../utils/http/httpUtils');
   // Asked without the app's user agent: the answer is the same for every client.
   const response = await HttpUtils.request(LAUNCH_INFO_PATH, { userAgent: false });
   Log.d('launchPage _getLaunchInfo: ', response.status);

@@ -6,7 +6,7 @@ import { UserController } from '../../../controller/user';
 import { AppRoute } from '../../../utils/appRoute';
 import { AssistUtils } from '../../../utils/assistUtils';
 import { DialogUtils } from '../../../utils/dialogUtils';
-import { HttpUtils } from '../../../utils/httpUtils';
+import { HttpUtils } from '../../../utils/http/httpUtils';
 import { Log } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/reactive';
 import { Registry } from '../../../utils/registry';

@@ -8,7 +8,7 @@ import { AppRoute } from '../../../utils/appRoute';
 import { DateFormatError, formatDate, localDate, parseDateStr, startOfDay } from '../../../utils/dateUtils';
 import { DialogUtils } from '../../../utils/dialogUtils';
 import { dismissKeyboard } from '../../../utils/focusUtils';
-import { HttpUtils } from '../../../utils/httpUtils';
+import { HttpUtils } from '../../../utils/http/httpUtils';
 import { ImageUtils } from '../../../utils/ImageUtils';
 import { LoadingUtils } from '../../../utils/loadingUtils';
 import { Log } from '../../../utils/logger';

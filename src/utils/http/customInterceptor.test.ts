@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import { md5 } from 'js-md5';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpTransportPort } from '../platform';
-import { setPlatformForTests } from '../platform';
-import { startEchoServer } from '../test/echoServer';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { nativeLikeLoopbackTransport, webLoopbackTransport } from '../test/loopbackTransport';
-import { memorySecureStore } from '../test/memorySecureStore';
+import type { HttpTransportPort } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { startEchoServer } from '../../test/echoServer';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { nativeLikeLoopbackTransport, webLoopbackTransport } from '../../test/loopbackTransport';
+import { memorySecureStore } from '../../test/memorySecureStore';
 import { isSignedPath, signatureInput, signRequest } from './customInterceptor';
 import { HttpUtils } from './httpUtils';
-import { formatLocalDateTime } from './storageUtils';
+import { formatLocalDateTime } from '../storageUtils';
 
 const UA = 'ormo_app/1.0.0 (Build 7 Package com.ormo.client) (Android 13; V2302A) react typescript';
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -1,10 +1,10 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AssistUtils } from './assistUtils';
-import { Environment } from './environment';
-import { lazyOnce } from './lazyOnce';
-import { LoadingUtils } from './loadingUtils';
-import { errorText, Log } from './logger';
-import { StorageUtils } from './storageUtils';
+import { AssistUtils } from '../assistUtils';
+import { Environment } from '../environment';
+import { lazyOnce } from '../lazyOnce';
+import { LoadingUtils } from '../loadingUtils';
+import { errorText, Log } from '../logger';
+import { StorageUtils } from '../storageUtils';
 
 /**
  * The request stage every call of the facade installs: session token, API server of the current

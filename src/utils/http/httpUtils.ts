@@ -5,12 +5,12 @@ import type {
   AxiosStatic,
   InternalAxiosRequestConfig,
 } from 'axios';
-import { EnvelopeFormatError, HttpResponse } from '../models/common';
-import { platform } from '../platform';
+import { EnvelopeFormatError, HttpResponse } from '../../models/common';
+import { platform } from '../../platform';
 import { CustomInterceptor } from './customInterceptor';
-import { Environment } from './environment';
-import { lazyOnce } from './lazyOnce';
-import { Log } from './logger';
+import { Environment } from '../environment';
+import { lazyOnce } from '../lazyOnce';
+import { Log } from '../logger';
 
 /**
  * The one way to call a server. Every call builds its own client with its own stages and always ends

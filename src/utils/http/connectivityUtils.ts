@@ -1,6 +1,6 @@
-import type { ConnectionKind } from '../platform';
-import { platform } from '../platform';
-import { Log } from './logger';
+import type { ConnectionKind } from '../../platform';
+import { platform } from '../../platform';
+import { Log } from '../logger';
 
 /** Connected when the report lists a connection and its first entry is not "none". */
 export function isConnectedReport(connections: readonly ConnectionKind[]): boolean {
