@@ -4,7 +4,7 @@ import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { buildHomePage, getRouters, preloadPages } from './router';
-import { AppRoute } from './utils/appRoute';
+import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';

@@ -8,7 +8,7 @@ import { HomeController } from './controller/home';
 import { reportListenerFailuresTo } from './listeners';
 import { MyApp } from './MyApp';
 import { preloadHomePage } from './router';
-import { AppRoute } from './utils/appRoute';
+import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { logListenerFailure } from './utils/logger';
 import { Registry } from './utils/registry';

@@ -5,9 +5,9 @@ import { HomeController } from './controller/home';
 import { getRouters } from './router';
 import { renderApp } from './test/renderApp';
 import { stackNames } from './test/renderNavigator';
-import { AppRoute } from './utils/appRoute';
+import { AppRoute } from './utils/navigation/appRoute';
 import { DialogUtils } from './utils/dialogUtils';
-import { AppNavigator } from './utils/navigator';
+import { AppNavigator } from './utils/navigation/navigator';
 import { Registry } from './utils/registry';
 import { StorageUtils } from './utils/storageUtils';
 

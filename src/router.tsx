@@ -4,7 +4,7 @@ import type { AuthMiddleware } from './middleware/authorize';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
-import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigator';
+import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
 import { PageErrorBoundary } from './widget/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/OrmoLoading';
 

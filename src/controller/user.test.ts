@@ -12,7 +12,7 @@ import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { nativeLikeLoopbackTransport, webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
 import { LoadingUtils } from '../utils/loadingUtils';
-import { AppNavigator } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigation/navigator';
 import { Registry } from '../utils/registry';
 import { formatLocalDateTime, StorageUtils } from '../utils/storageUtils';
 import { SessionToastUtils } from '../utils/toastUtils';

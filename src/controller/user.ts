@@ -6,7 +6,7 @@ import { UserStatsModel } from '../models/user';
 import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/http/httpUtils';
 import { Log } from '../utils/logger';
-import { LoginRedirect } from '../utils/loginRedirect';
+import { LoginRedirect } from '../utils/navigation/loginRedirect';
 import { ChangeNotifier } from '../utils/reactive';
 import { Registry } from '../utils/registry';
 import type { Lifecycle } from '../utils/registry';

@@ -1,7 +1,7 @@
 import { AppConfig } from '../AppConfig';
 import { UserController } from '../controller/user';
-import { LoginRedirect } from '../utils/loginRedirect';
-import type { RouteMiddleware, RouteSettings } from '../utils/navigator';
+import { LoginRedirect } from '../utils/navigation/loginRedirect';
+import type { RouteMiddleware, RouteSettings } from '../utils/navigation/navigator';
 import { Registry } from '../utils/registry';
 import { ToastUtils } from '../utils/toastUtils';
 

@@ -8,8 +8,8 @@ import { DIALOG_BARRIER_COLOR } from './dialogUtils';
 import { HttpUtils } from './http/httpUtils';
 import { ImageCropper, type CropArea } from './imageCropper';
 import { Log } from './logger';
-import type { NavRoute } from './navigator';
-import { AppNavigator } from './navigator';
+import type { NavRoute } from './navigation/navigator';
+import { AppNavigator } from './navigation/navigator';
 import { PictureSheet } from './pictureSheet';
 
 export type { CropArea } from './imageCropper';

@@ -1,6 +1,6 @@
 import { launchAppByPackage } from './appLaunch';
 import { parseColor, rgb2color } from './color';
-import { AppRoute } from './appRoute';
+import { AppRoute } from './navigation/appRoute';
 import { DeviceAssist } from './deviceAssist';
 import { CAMERA_START_FAILED, ScanAssist } from './scanAssist';
 import { debounce } from './debounce';

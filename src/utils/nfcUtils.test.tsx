@@ -4,7 +4,7 @@ import { setPlatformForTests } from '../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../test/fakeNfcPort';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { settle } from '../test/waits';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from './navigation/navigator';
 import { NfcUtils } from './nfcUtils';
 
 const uriRecord = ndefRecord('U', [3, ...new TextEncoder().encode('app.ormo.localhost:8080/item/ORMO-0001')]);

@@ -1,6 +1,6 @@
 import type { NfcTag } from '../platform';
 import { platform } from '../platform';
-import { AppRoute } from './appRoute';
+import { AppRoute } from './navigation/appRoute';
 import { DialogUtils } from './dialogUtils';
 import { errorText, Log } from './logger';
 import { _autoFixProtocol, _decodeNdefText, _decodeNdefUri, _parseNdefMessage, _uriPrefixMap } from './ndef';

@@ -1,5 +1,5 @@
 import { AppConfig } from '../AppConfig';
-import { AppRoute } from './appRoute';
+import { AppRoute } from './navigation/appRoute';
 import { DialogUtils } from './dialogUtils';
 import { Log } from './logger';
 import { isServiceAddress, pageAddress } from './webAddress';

@@ -9,7 +9,7 @@ import { webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
 import { payableOrder } from '../test/orderReplies';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from './navigation/navigator';
 import { ToastUtils } from './toastUtils';
 import { WebViewUtils } from './webViewUtils';
 import { WebViewHost } from './bridge/webViewHost';

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../models/common';
 import { PayParams } from '../models/social';
 import type { WechatResponse } from '../platform';
-import { AppRoute } from './appRoute';
+import { AppRoute } from './navigation/appRoute';
 import { HttpUtils } from './http/httpUtils';
 import { errorText, Log } from './logger';
 import { withQueryParameter } from './webAddress';

@@ -5,7 +5,7 @@ import { recordingUrlLauncher } from '../test/fakeWebPorts';
 import { memorySecureStore } from '../test/memorySecureStore';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { settle } from '../test/waits';
-import { AppNavigator, type PageDefinition } from './navigator';
+import { AppNavigator, type PageDefinition } from './navigation/navigator';
 import { StorageUtils } from './storageUtils';
 import { openInPlatform, openWindow, pushWebpage, RefusedAddressError } from './webViewRouting';
 

@@ -1,13 +1,13 @@
 import { AppConfig } from '../AppConfig';
 import { ShareInfo } from '../models/social';
 import { platform } from '../platform';
-import { AppRoute } from './appRoute';
+import { AppRoute } from './navigation/appRoute';
 import { BRIDGE_VERSION } from './bridge/handlers';
 import type { BridgeHandlerMap, WebViewHost } from './bridge/webViewHost';
 import { dismissKeyboard } from './focusUtils';
-import { exitOnSecondBack } from './exitOnSecondBack';
+import { exitOnSecondBack } from './navigation/exitOnSecondBack';
 import { errorText, Log } from './logger';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from './navigation/navigator';
 import { ToastUtils } from './toastUtils';
 import { hostOf, isWebHost } from './webAddress';
 import type { WebBackList } from './webBackList';

@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import Picker from 'react-mobile-picker';
 import { clampDay, daysInMonth, localDate, startOfDay } from '../utils/dateUtils';
 import { DIALOG_BARRIER_COLOR } from '../utils/dialogUtils';
-import { AppNavigator, useRoute } from '../utils/navigator';
+import { AppNavigator, useRoute } from '../utils/navigation/navigator';
 import styles from './DatePicker.module.css';
 
 /** Pixels of the wheels' panel. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { backReady, renderNavigator } from '../test/renderNavigator';
 import type { AlertOptions } from '../utils/dialogUtils';
 import { DialogUtils } from '../utils/dialogUtils';
-import { AppNavigator } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigation/navigator';
 
 const home = (
   <main>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { Log } from '../utils/logger';
-import { AppNavigator } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigation/navigator';
 import { PageErrorBoundary, RootErrorBoundary } from './ErrorBoundary';
 
 let lines: string[] = [];

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { LoginDataModel } from '../models/user';
-import { AppRoute } from '../utils/appRoute';
+import { AppRoute } from '../utils/navigation/appRoute';
 import { AssistUtils } from '../utils/assistUtils';
 import { dismissKeyboard } from '../utils/focusUtils';
 import { useFormKey } from '../utils/formKey';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { Log } from '../utils/logger';
-import { LoginRedirect } from '../utils/loginRedirect';
-import { textArgument, useRouteArguments } from '../utils/navigator';
+import { LoginRedirect } from '../utils/navigation/loginRedirect';
+import { textArgument, useRouteArguments } from '../utils/navigation/navigator';
 import { useTapFilter } from '../utils/tapFilter';
 import { ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';

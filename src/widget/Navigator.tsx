@@ -7,14 +7,14 @@ import type {
   NavigatorStack,
   PageDefinition,
   Routing,
-} from '../utils/navigator';
+} from '../utils/navigation/navigator';
 import {
   AppNavigator,
   NavigatorContext,
   RouteContext,
   useNavigator,
   useNavigatorSnapshot,
-} from '../utils/navigator';
+} from '../utils/navigation/navigator';
 import { lazyComponent } from '../utils/lazyComponent';
 import { onDialogKeyDown, useDialogFocus } from './dialogFocus';
 import styles from './Navigator.module.css';

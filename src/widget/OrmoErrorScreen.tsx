@@ -1,4 +1,4 @@
-import { AppRoute } from '../utils/appRoute';
+import { AppRoute } from '../utils/navigation/appRoute';
 import { OrmoButtonWidget } from './OrmoButton';
 import { OrmoContainer } from './OrmoContainer';
 import { OrmoScaffold } from './OrmoScaffold';

@@ -1,15 +1,15 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '../AppConfig';
-import { AppRoute } from '../utils/appRoute';
+import { AppRoute } from '../utils/navigation/appRoute';
 import type { ColorValue } from '../utils/color';
 import { cssColor } from '../utils/color';
 import { dismissKeyboard } from '../utils/focusUtils';
 import { Log } from '../utils/logger';
-import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigator';
+import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigation/navigator';
 import { SystemUtils } from '../utils/systemUtils';
 import { debounce } from '../utils/debounce';
-import { exitOnSecondBack } from '../utils/exitOnSecondBack';
+import { exitOnSecondBack } from '../utils/navigation/exitOnSecondBack';
 import { lazyComponent } from '../utils/lazyComponent';
 import styles from './OrmoScaffold.module.css';
 import { useIsOnTop } from './topPage';

@@ -6,7 +6,7 @@ import { setPlatformForTests } from '../platform';
 import { recordingCookies, scriptedConnectivity } from '../test/fakeWebPorts';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { settle } from '../test/waits';
-import { AppNavigator } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigation/navigator';
 import { Reactive } from '../utils/reactive';
 import { TIMEOUT_MESSAGE } from './webViewController';
 import { WebViewWidget, type WebViewWidgetHandle } from './WebViewWidget';

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { usePopScope } from '../utils/navigator';
+import { usePopScope } from '../utils/navigation/navigator';
 import type { WebViewHostSession } from '../utils/webViewUtils';
 import { OrmoButtonWidget } from './OrmoButton';
 import { OrmoLoadingWidget } from './OrmoLoading';

@@ -14,7 +14,7 @@ import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { settle } from '../test/waits';
 import { Emitter } from '../utils/bridge/emitter';
 import type { BridgeHandlerMap, WebViewHostEvents } from '../utils/bridge/webViewHost';
-import { AppNavigator } from '../utils/navigator';
+import { AppNavigator } from '../utils/navigation/navigator';
 import { Reactive } from '../utils/reactive';
 import { classifyAddress } from '../utils/webAddress';
 import {

@@ -1,6 +1,6 @@
 import { publishEach } from '../listeners';
 import { WebViewHost, type NavigationAction, type WebViewHostOptions } from '../utils/bridge/webViewHost';
-import { AppRoute } from '../utils/appRoute';
+import { AppRoute } from '../utils/navigation/appRoute';
 import { ConnectivityUtils } from '../utils/http/connectivityUtils';
 import { Environment } from '../utils/environment';
 import { Log } from '../utils/logger';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { UserController } from '../../controller/user';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { LoginFormWidget } from '../../widget/LoginForm';
 import { OrmoContainer } from '../../widget/OrmoContainer';

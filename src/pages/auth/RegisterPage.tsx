@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { RegisterDataModel } from '../../models/user';
-import { AppRoute } from '../../utils/appRoute';
+import { AppRoute } from '../../utils/navigation/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { ImageUtils } from '../../utils/ImageUtils';
 import { LoadingUtils } from '../../utils/loadingUtils';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { AvatarPicker } from '../../widget/AvatarPicker';
 import { BaseInput } from '../../widget/BaseInput';

@@ -6,7 +6,7 @@ import type { NfcTag } from '../../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../../test/fakeNfcPort';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle, until } from '../../test/waits';
-import { AppNavigator } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';
 import { NfcPage } from './NfcPage';
 

@@ -3,7 +3,7 @@ import nfcCard from '../../assets/images/nfc_card.svg';
 import { AssistUtils } from '../../utils/assistUtils';
 import { isAndroidPackageName } from '../../utils/appLaunch';
 import { Log } from '../../utils/logger';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';
 import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scanRouting';
 import { OrmoContainer } from '../../widget/OrmoContainer';

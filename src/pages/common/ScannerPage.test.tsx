@@ -5,7 +5,7 @@ import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCamera
 import { fakePermissions } from '../../test/fakePermissions';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle, until } from '../../test/waits';
-import { AppNavigator } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { PREVIEW_BEHIND_CLASS } from '../../widget/OrmoScanner';
 import { ScannerPage } from './ScannerPage';
 

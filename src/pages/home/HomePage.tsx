@@ -3,7 +3,7 @@ import { HomeController } from '../../controller/home';
 import type { UserController } from '../../controller/user';
 import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
-import { useRouteArguments } from '../../utils/navigator';
+import { useRouteArguments } from '../../utils/navigation/navigator';
 import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
 import type { CollectAction } from '../../widget/BaseBottomBar';

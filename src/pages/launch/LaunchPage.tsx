@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppController } from '../../controller/app';
 import { isJsonMap } from '../../models/serializable';
-import { AppRoute } from '../../utils/appRoute';
+import { AppRoute } from '../../utils/navigation/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
 import { DialogUtils } from '../../utils/dialogUtils';
 import { FirstScreen } from '../../utils/firstScreen';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useWebViewSession } from '../../mixins/webViewSession';
 import { Environment } from '../../utils/environment';
-import { useRouteArguments } from '../../utils/navigator';
+import { useRouteArguments } from '../../utils/navigation/navigator';
 import { pageAddress } from '../../utils/webAddress';
 import { wantsTitleBar } from '../../utils/webViewSupport';
 import { OrmoContainer } from '../../widget/OrmoContainer';

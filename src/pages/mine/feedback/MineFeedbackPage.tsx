@@ -3,7 +3,7 @@ import { AppConfig } from '../../../AppConfig';
 import { OrmoIcon, OrmoIcons } from '../../../assets/icons/OrmoIcons';
 import { AppController } from '../../../controller/app';
 import { UserController } from '../../../controller/user';
-import { AppRoute } from '../../../utils/appRoute';
+import { AppRoute } from '../../../utils/navigation/appRoute';
 import { AssistUtils } from '../../../utils/assistUtils';
 import { DialogUtils } from '../../../utils/dialogUtils';
 import { HttpUtils } from '../../../utils/http/httpUtils';

@@ -4,7 +4,7 @@ import checkedIcon from '../../../assets/profile/checked.svg';
 import girlPicture from '../../../assets/images/girl.svg';
 import { UserController } from '../../../controller/user';
 import { isJsonMap } from '../../../models/serializable';
-import { AppRoute } from '../../../utils/appRoute';
+import { AppRoute } from '../../../utils/navigation/appRoute';
 import { DateFormatError, formatDate, localDate, parseDateStr, startOfDay } from '../../../utils/dateUtils';
 import { DialogUtils } from '../../../utils/dialogUtils';
 import { dismissKeyboard } from '../../../utils/focusUtils';

@@ -1,5 +1,5 @@
-import { UiConfig } from '../UiConfig';
-import { SystemUtils } from './systemUtils';
+import { UiConfig } from '../../UiConfig';
+import { SystemUtils } from '../systemUtils';
 
 /**
  * The back rule of the home tabs: a press closes the app when it comes within `UiConfig.exitWindowMs`
@@ -15,7 +15,7 @@ export function exitOnSecondBack(): () => Promise<void> {
     }
     lastPress = now;
     // The toast's code loads with the first press: the page frame is on every first screen.
-    const { ToastUtils } = await import('./toastUtils');
+    const { ToastUtils } = await import('../toastUtils');
     void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
   };
 }

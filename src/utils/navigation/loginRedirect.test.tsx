@@ -1,18 +1,18 @@
 import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserController } from '../controller/user';
-import { setPlatformForTests } from '../platform';
-import { getRouters } from '../router';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { memorySecureStore } from '../test/memorySecureStore';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle } from '../test/waits';
+import { UserController } from '../../controller/user';
+import { setPlatformForTests } from '../../platform';
+import { getRouters } from '../../router';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
 import { AppRoute } from './appRoute';
 import type { LoginExit, LoginTarget } from './loginRedirect';
 import { exitAfterLogin, LoginRedirect } from './loginRedirect';
 import type { NavRoute, RouteArguments } from './navigator';
 import { AppNavigator } from './navigator';
-import { Registry } from './registry';
+import { Registry } from '../registry';
 
 let ids = 0;
 const route = (name: string, args: RouteArguments = {}): NavRoute => ({

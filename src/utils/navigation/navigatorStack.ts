@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { publishEach } from '../listeners';
-import { Log } from './logger';
+import { publishEach } from '../../listeners';
+import { Log } from '../logger';
 import type {
   DialogRouteOptions,
   NavEntry,

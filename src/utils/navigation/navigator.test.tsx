@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../widget/Navigator';
-import { Log } from './logger';
+import { Navigator } from '../../widget/Navigator';
+import { Log } from '../logger';
 import type {
   NavigatorObserver,
   NavigatorStack,

@@ -1,5 +1,5 @@
-import { AppConfig } from '../AppConfig';
-import { Log } from './logger';
+import { AppConfig } from '../../AppConfig';
+import { Log } from '../logger';
 import { isOnLoginRoad } from './loginRedirect';
 import type { PageDefinition, RouteArguments, Routing } from './navigator';
 import { AppNavigator } from './navigator';
