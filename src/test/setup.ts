@@ -23,7 +23,7 @@ import { SystemUtils } from '../utils/systemUtils';
 import { SessionToastUtils, ToastUtils } from '../utils/toastUtils';
 import { WechatUtils } from '../utils/WechatUtils';
 import { WeiboUtils } from '../utils/WeiboUtils';
-import { WebViewUtils } from '../utils/webViewUtils';
+import { WebViewUtils } from '../utils/webview/webViewUtils';
 import { installClosedPorts, installTestPorts } from './testPorts';
 
 // Debug lines are the app's trace, not the test's output; a test that checks one installs its own sink.

@@ -8,7 +8,7 @@ import { lazyOnce } from './lazyOnce';
 import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
 import { ToastUtils } from './toastUtils';
-import { getMainDomain } from './webAddress';
+import { getMainDomain } from './webview/webAddress';
 
 export { TAP_FILTER_MS } from './debounce';
 

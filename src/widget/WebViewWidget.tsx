@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { usePopScope } from '../utils/navigation/navigator';
-import type { WebViewHostSession } from '../utils/webViewUtils';
+import type { WebViewHostSession } from '../utils/webview/webViewUtils';
 import { OrmoButtonWidget } from './OrmoButton';
 import { OrmoLoadingWidget } from './OrmoLoading';
 import { OrmoTitlebarWidget } from './OrmoTitlebar';

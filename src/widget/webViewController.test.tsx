@@ -16,7 +16,7 @@ import { Emitter } from '../utils/bridge/emitter';
 import type { BridgeHandlerMap, WebViewHostEvents } from '../utils/bridge/webViewHost';
 import { AppNavigator } from '../utils/navigation/navigator';
 import { Reactive } from '../utils/reactive';
-import { classifyAddress } from '../utils/webAddress';
+import { classifyAddress } from '../utils/webview/webAddress';
 import {
   LOAD_TIMEOUT_MS,
   TIMEOUT_MESSAGE,

@@ -12,11 +12,11 @@ import {
   overrideFor,
   type NavigationOverride,
   type WebAddress,
-} from '../utils/webAddress';
-import type { WebBackList } from '../utils/webBackList';
-import { openInPlatform } from '../utils/webViewRouting';
-import { setTokenCookie } from '../utils/webViewSupport';
-import { WebViewUtils, type WebViewHostSession } from '../utils/webViewUtils';
+} from '../utils/webview/webAddress';
+import type { WebBackList } from '../utils/webview/webBackList';
+import { openInPlatform } from '../utils/webview/webViewRouting';
+import { setTokenCookie } from '../utils/webview/webViewSupport';
+import { WebViewUtils, type WebViewHostSession } from '../utils/webview/webViewUtils';
 import { PullToRefreshController } from './pullToRefresh';
 
 /** Milliseconds a load may take before the web view gives up. */

@@ -4,7 +4,7 @@ import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { WebViewHost } from '../../utils/bridge/webViewHost';
 import { Environment } from '../../utils/environment';
 import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigation/navigator';
-import { pageAddress } from '../../utils/webAddress';
+import { pageAddress } from '../../utils/webview/webAddress';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import styles from './BrowserPage.module.css';
 

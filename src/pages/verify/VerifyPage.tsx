@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useWebViewSession } from '../../mixins/webViewSession';
 import { Environment } from '../../utils/environment';
 import { useRouteArguments } from '../../utils/navigation/navigator';
-import { pageAddress } from '../../utils/webAddress';
+import { pageAddress } from '../../utils/webview/webAddress';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { WebViewWidget } from '../../widget/WebViewWidget';

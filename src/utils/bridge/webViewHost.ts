@@ -22,7 +22,7 @@ import type {
 import { PROTOCOL } from '../../../bridge-client/wire';
 import { AppConfig } from '../../AppConfig';
 import { errorText, Log } from '../logger';
-import { classifyAddress } from '../webAddress';
+import { classifyAddress } from '../webview/webAddress';
 import { Emitter } from './emitter';
 import {
   BridgeDisposedError,

@@ -1,20 +1,20 @@
-import { AppConfig } from '../AppConfig';
-import { ShareInfo } from '../models/social';
-import { platform } from '../platform';
-import { AppRoute } from './navigation/appRoute';
-import { BRIDGE_VERSION } from './bridge/handlers';
-import type { BridgeHandlerMap, WebViewHost } from './bridge/webViewHost';
-import { dismissKeyboard } from './focusUtils';
-import { exitOnSecondBack } from './navigation/exitOnSecondBack';
-import { errorText, Log } from './logger';
-import { AppNavigator } from './navigation/navigator';
-import { ToastUtils } from './toastUtils';
+import { AppConfig } from '../../AppConfig';
+import { ShareInfo } from '../../models/social';
+import { platform } from '../../platform';
+import { AppRoute } from '../navigation/appRoute';
+import { BRIDGE_VERSION } from '../bridge/handlers';
+import type { BridgeHandlerMap, WebViewHost } from '../bridge/webViewHost';
+import { dismissKeyboard } from '../focusUtils';
+import { exitOnSecondBack } from '../navigation/exitOnSecondBack';
+import { errorText, Log } from '../logger';
+import { AppNavigator } from '../navigation/navigator';
+import { ToastUtils } from '../toastUtils';
 import { hostOf, isWebHost } from './webAddress';
 import type { WebBackList } from './webBackList';
 import { WebViewPayment } from './webViewPayment';
 import { authorize, openWindow, pushWebpage } from './webViewRouting';
-import { WechatUtils } from './WechatUtils';
-import { WeiboUtils } from './WeiboUtils';
+import { WechatUtils } from '../WechatUtils';
+import { WeiboUtils } from '../WeiboUtils';
 
 /** What the bridge needs of the session; the pages hand it over from the session controller. */
 export interface WebViewSession {

@@ -1,12 +1,12 @@
-import type { HttpResponse } from '../models/common';
-import { PayParams } from '../models/social';
-import type { WechatResponse } from '../platform';
-import { AppRoute } from './navigation/appRoute';
-import { HttpUtils } from './http/httpUtils';
-import { errorText, Log } from './logger';
+import type { HttpResponse } from '../../models/common';
+import { PayParams } from '../../models/social';
+import type { WechatResponse } from '../../platform';
+import { AppRoute } from '../navigation/appRoute';
+import { HttpUtils } from '../http/httpUtils';
+import { errorText, Log } from '../logger';
 import { withQueryParameter } from './webAddress';
 import type { WebBackList } from './webBackList';
-import { WechatUtils } from './WechatUtils';
+import { WechatUtils } from '../WechatUtils';
 
 /** The payment the last `orderPay` stored, for the answer that comes later. */
 let payParams = new PayParams();

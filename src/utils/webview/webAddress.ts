@@ -1,4 +1,4 @@
-import { AppConfig } from '../AppConfig';
+import { AppConfig } from '../../AppConfig';
 
 /**
  * The one reading of the address texts that pages, routes, codes and tags hand the app: what each

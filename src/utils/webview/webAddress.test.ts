@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssistUtils } from './assistUtils';
+import { AssistUtils } from '../assistUtils';
 import {
   buildWebUri,
   classifyAddress,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { recordingCookies } from '../test/fakeWebPorts';
+import { setPlatformForTests } from '../../platform';
+import { recordingCookies } from '../../test/fakeWebPorts';
 import { setTokenCookie, wantsTitleBar } from './webViewSupport';
 
 const HOSTS = ['dev.ormo.localhost', 'm.ormo.localhost', 'app.ormo.localhost'];

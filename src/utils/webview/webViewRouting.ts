@@ -1,8 +1,8 @@
-import { platform } from '../platform';
-import { AppRoute } from './navigation/appRoute';
-import { Environment } from './environment';
-import { errorText, Log } from './logger';
-import { LoginRedirect } from './navigation/loginRedirect';
+import { platform } from '../../platform';
+import { AppRoute } from '../navigation/appRoute';
+import { Environment } from '../environment';
+import { errorText, Log } from '../logger';
+import { LoginRedirect } from '../navigation/loginRedirect';
 import {
   classifyAddress,
   ERROR_PAGE_FRAGMENT,

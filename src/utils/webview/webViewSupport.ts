@@ -1,6 +1,6 @@
-import { AppConfig } from '../AppConfig';
-import { platform } from '../platform';
-import { errorText, Log } from './logger';
+import { AppConfig } from '../../AppConfig';
+import { platform } from '../../platform';
+import { errorText, Log } from '../logger';
 import { getMainDomain, hostOf, isWebHost } from './webAddress';
 
 /** The rules of the web view host that need no React and are not about addresses: the token cookie. */

@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { recordingUrlLauncher } from '../test/fakeWebPorts';
-import { memorySecureStore } from '../test/memorySecureStore';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle } from '../test/waits';
-import { AppNavigator, type PageDefinition } from './navigation/navigator';
-import { StorageUtils } from './storageUtils';
+import { setPlatformForTests } from '../../platform';
+import { recordingUrlLauncher } from '../../test/fakeWebPorts';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
+import { AppNavigator, type PageDefinition } from '../navigation/navigator';
+import { StorageUtils } from '../storageUtils';
 import { openInPlatform, openWindow, pushWebpage, RefusedAddressError } from './webViewRouting';
 
 const APP = 'http://app.ormo.localhost:8080';
