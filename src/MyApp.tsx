@@ -50,7 +50,7 @@ function AppRoot() {
     // The social SDKs register once per start, after the first screen and with code of their own
     // (payments and shares would register on demand too); each skips itself on an emulator.
     FirstScreen.shown()
-      .then(() => Promise.all([import('./utils/WeiboUtils'), import('./utils/WechatUtils')]))
+      .then(() => Promise.all([import('./utils/social/WeiboUtils'), import('./utils/social/WechatUtils')]))
       .then(async ([{ WeiboUtils }, { WechatUtils }]) => {
         await WeiboUtils.initialUnlessEmulator();
         await WechatUtils.initialUnlessEmulator();

@@ -21,8 +21,8 @@ import { Overlay } from '../utils/overlay';
 import { Registry } from '../utils/registry';
 import { SystemUtils } from '../utils/systemUtils';
 import { SessionToastUtils, ToastUtils } from '../utils/toastUtils';
-import { WechatUtils } from '../utils/WechatUtils';
-import { WeiboUtils } from '../utils/WeiboUtils';
+import { WechatUtils } from '../utils/social/WechatUtils';
+import { WeiboUtils } from '../utils/social/WeiboUtils';
 import { WebViewUtils } from '../utils/webview/webViewUtils';
 import { installClosedPorts, installTestPorts } from './testPorts';
 

@@ -1,4 +1,4 @@
-import { launchAppByPackage } from './appLaunch';
+import { launchAppByPackage } from './social/appLaunch';
 import { parseColor, rgb2color } from './color';
 import { AppRoute } from './navigation/appRoute';
 import { DeviceAssist } from './deviceAssist';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intentAddress, isAndroidPackageName, marketAddress } from './appLaunch';
+import { intentAddress, isAndroidPackageName, marketAddress } from './social/appLaunch';
 import { scanTarget } from './scanRouting';
 import { isServiceAddress } from './webview/webAddress';
 

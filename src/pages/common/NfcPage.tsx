@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import nfcCard from '../../assets/images/nfc_card.svg';
 import { AssistUtils } from '../../utils/assistUtils';
-import { isAndroidPackageName } from '../../utils/appLaunch';
+import { isAndroidPackageName } from '../../utils/social/appLaunch';
 import { Log } from '../../utils/logger';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { NfcUtils } from '../../utils/nfcUtils';

@@ -6,7 +6,7 @@ import { HttpUtils } from '../http/httpUtils';
 import { errorText, Log } from '../logger';
 import { withQueryParameter } from './webAddress';
 import type { WebBackList } from './webBackList';
-import { WechatUtils } from '../WechatUtils';
+import { WechatUtils } from '../social/WechatUtils';
 
 /** The payment the last `orderPay` stored, for the answer that comes later. */
 let payParams = new PayParams();

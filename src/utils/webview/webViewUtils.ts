@@ -13,8 +13,8 @@ import { hostOf, isWebHost } from './webAddress';
 import type { WebBackList } from './webBackList';
 import { WebViewPayment } from './webViewPayment';
 import { authorize, openWindow, pushWebpage } from './webViewRouting';
-import { WechatUtils } from '../WechatUtils';
-import { WeiboUtils } from '../WeiboUtils';
+import { WechatUtils } from '../social/WechatUtils';
+import { WeiboUtils } from '../social/WeiboUtils';
 
 /** What the bridge needs of the session; the pages hand it over from the session controller. */
 export interface WebViewSession {

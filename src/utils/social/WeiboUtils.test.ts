@@ -2,18 +2,18 @@
 // Node, not happy-dom: the demo service runs in this process, and its modules need Node's own URLs.
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WEIBO_APP_KEY } from '../../demo-service/api/social';
-import { startTestService, type TestService } from '../../demo-service/testing';
-import { AppConfig } from '../AppConfig';
-import { ShareInfo } from '../models/social';
-import { setPlatformForTests } from '../platform';
-import type { WeiboResponse } from '../platform';
-import { startEchoServer } from '../test/echoServer';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { fakeFileCache, fakeWeiboPort } from '../test/fakeSocialPorts';
-import { webLoopbackTransport } from '../test/loopbackTransport';
-import { memorySecureStore } from '../test/memorySecureStore';
-import { recordToasts } from '../test/recordToasts';
+import { WEIBO_APP_KEY } from '../../../demo-service/api/social';
+import { startTestService, type TestService } from '../../../demo-service/testing';
+import { AppConfig } from '../../AppConfig';
+import { ShareInfo } from '../../models/social';
+import { setPlatformForTests } from '../../platform';
+import type { WeiboResponse } from '../../platform';
+import { startEchoServer } from '../../test/echoServer';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { fakeFileCache, fakeWeiboPort } from '../../test/fakeSocialPorts';
+import { webLoopbackTransport } from '../../test/loopbackTransport';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { recordToasts } from '../../test/recordToasts';
 import {
   SHARE_FAILED_MESSAGE,
   SHARE_SUCCEEDED_MESSAGE,

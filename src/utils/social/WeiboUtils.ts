@@ -1,11 +1,11 @@
-import { AppConfig } from '../AppConfig';
-import type { ShareInfo } from '../models/social';
-import type { WeiboResponse, WeiboResponseListener, WeiboSubscription } from '../platform';
-import { platform } from '../platform';
-import { AssistUtils } from './assistUtils';
-import { HttpUtils } from './http/httpUtils';
-import { Log } from './logger';
-import { ToastUtils } from './toastUtils';
+import { AppConfig } from '../../AppConfig';
+import type { ShareInfo } from '../../models/social';
+import type { WeiboResponse, WeiboResponseListener, WeiboSubscription } from '../../platform';
+import { platform } from '../../platform';
+import { AssistUtils } from '../assistUtils';
+import { HttpUtils } from '../http/httpUtils';
+import { Log } from '../logger';
+import { ToastUtils } from '../toastUtils';
 import { SHARE_PICTURE_SUFFIX, appIdOf } from './WechatUtils';
 
 /**

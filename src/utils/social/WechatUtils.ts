@@ -1,12 +1,12 @@
-import { AppConfig } from '../AppConfig';
-import type { PayParams, ShareInfo } from '../models/social';
-import type { HttpResponse } from '../models/common';
-import type { WechatResponse, WechatResponseListener, WechatScene } from '../platform';
-import { platform } from '../platform';
-import { AssistUtils } from './assistUtils';
-import { HttpUtils } from './http/httpUtils';
-import { Log } from './logger';
-import { ToastUtils } from './toastUtils';
+import { AppConfig } from '../../AppConfig';
+import type { PayParams, ShareInfo } from '../../models/social';
+import type { HttpResponse } from '../../models/common';
+import type { WechatResponse, WechatResponseListener, WechatScene } from '../../platform';
+import { platform } from '../../platform';
+import { AssistUtils } from '../assistUtils';
+import { HttpUtils } from '../http/httpUtils';
+import { Log } from '../logger';
+import { ToastUtils } from '../toastUtils';
 
 /**
  * The WeChat SDK for the rest of the app: the app id from the API server, one registration per

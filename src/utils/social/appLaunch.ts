@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { Log } from './logger';
+import { platform } from '../../platform';
+import { Log } from '../logger';
 
 const JAVA_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 

@@ -2,18 +2,18 @@
 // Node, not happy-dom: the demo service runs in this process, and its modules need Node's own URLs.
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WECHAT_APP_ID } from '../../demo-service/api/social';
-import { startTestService, type TestService } from '../../demo-service/testing';
-import { AppConfig } from '../AppConfig';
-import { PayParams, ShareInfo } from '../models/social';
-import { setPlatformForTests } from '../platform';
-import type { WechatResponse } from '../platform';
-import { startEchoServer } from '../test/echoServer';
-import { fakeDeviceInfo, PIXEL } from '../test/fakeDeviceInfo';
-import { fakeFileCache, fakeWechatPort } from '../test/fakeSocialPorts';
-import { webLoopbackTransport } from '../test/loopbackTransport';
-import { memorySecureStore } from '../test/memorySecureStore';
-import { recordToasts } from '../test/recordToasts';
+import { WECHAT_APP_ID } from '../../../demo-service/api/social';
+import { startTestService, type TestService } from '../../../demo-service/testing';
+import { AppConfig } from '../../AppConfig';
+import { PayParams, ShareInfo } from '../../models/social';
+import { setPlatformForTests } from '../../platform';
+import type { WechatResponse } from '../../platform';
+import { startEchoServer } from '../../test/echoServer';
+import { fakeDeviceInfo, PIXEL } from '../../test/fakeDeviceInfo';
+import { fakeFileCache, fakeWechatPort } from '../../test/fakeSocialPorts';
+import { webLoopbackTransport } from '../../test/loopbackTransport';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { recordToasts } from '../../test/recordToasts';
 import {
   InvalidTimestampError,
   WECHAT_NOT_INSTALLED_MESSAGE,
