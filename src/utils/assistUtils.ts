@@ -2,7 +2,7 @@ import { launchAppByPackage } from './social/appLaunch';
 import { parseColor, rgb2color } from './color';
 import { AppRoute } from './navigation/appRoute';
 import { DeviceAssist } from './deviceAssist';
-import { CAMERA_START_FAILED, ScanAssist } from './scanAssist';
+import { CAMERA_START_FAILED, ScanAssist } from './scan/scanAssist';
 import { debounce } from './debounce';
 import { lazyOnce } from './lazyOnce';
 import type { PermissionKind } from '../platform';

@@ -7,8 +7,8 @@ import type {
   ScanCapture,
   ScanPoint,
   ScanSession,
-} from '../utils/scanAssist';
-import { CAMERA_START_FAILED, ScanAssist } from '../utils/scanAssist';
+} from '../utils/scan/scanAssist';
+import { CAMERA_START_FAILED, ScanAssist } from '../utils/scan/scanAssist';
 import { ToastUtils } from '../utils/toastUtils';
 import type { ScaleUpdate } from './scannerGestures';
 

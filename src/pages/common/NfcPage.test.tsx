@@ -7,7 +7,7 @@ import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../../test/fak
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle, until } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigation/navigator';
-import { NfcUtils } from '../../utils/nfcUtils';
+import { NfcUtils } from '../../utils/scan/nfcUtils';
 import { NfcPage } from './NfcPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';

@@ -21,7 +21,7 @@ export function startCollect(action: CollectAction): void {
   // Each flow's code loads with its press: the shell's first frame needs neither.
   const run =
     action === 'nfc'
-      ? import('../../utils/nfcUtils').then(({ NfcUtils }) => NfcUtils.onNfc())
+      ? import('../../utils/scan/nfcUtils').then(({ NfcUtils }) => NfcUtils.onNfc())
       : import('../../utils/assistUtils').then(({ AssistUtils }) => AssistUtils.onScanner());
   run.catch((error: unknown) => Log.d('homePage startCollect ', action, ' ended: ', error));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { intentAddress, isAndroidPackageName, marketAddress } from './social/appLaunch';
+import { intentAddress, isAndroidPackageName, marketAddress } from '../social/appLaunch';
 import { scanTarget } from './scanRouting';
-import { isServiceAddress } from './webview/webAddress';
+import { isServiceAddress } from '../webview/webAddress';
 
 const HOSTS = [
   'dev.ormo.localhost',

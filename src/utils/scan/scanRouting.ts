@@ -1,8 +1,8 @@
-import { AppConfig } from '../AppConfig';
-import { AppRoute } from './navigation/appRoute';
-import { DialogUtils } from './dialogUtils';
-import { Log } from './logger';
-import { isServiceAddress, pageAddress } from './webview/webAddress';
+import { AppConfig } from '../../AppConfig';
+import { AppRoute } from '../navigation/appRoute';
+import { DialogUtils } from '../dialogUtils';
+import { Log } from '../logger';
+import { isServiceAddress, pageAddress } from '../webview/webAddress';
 
 /** The mode a scanner or NFC page runs in when an entry point opened it. */
 export const VERIFY_MODE = 'verify';

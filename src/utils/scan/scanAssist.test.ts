@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pngHeader, stubImageDecoding } from '../test/fakeCameraPort';
+import { pngHeader, stubImageDecoding } from '../../test/fakeCameraPort';
 import { ScanAssist } from './scanAssist';
 
 describe('ScanAssist._getScaleType', () => {

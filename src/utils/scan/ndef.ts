@@ -1,5 +1,5 @@
-import type { NdefRecord } from '../platform';
-import { Log } from './logger';
+import type { NdefRecord } from '../../platform';
+import { Log } from '../logger';
 
 /**
  * Decoding of the NDEF records the app reads from collectible tags. Every decoder takes any bytes

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../test/fakeNfcPort';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle } from '../test/waits';
-import { AppNavigator } from './navigation/navigator';
+import { setPlatformForTests } from '../../platform';
+import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../../test/fakeNfcPort';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
+import { AppNavigator } from '../navigation/navigator';
 import { NfcUtils } from './nfcUtils';
 
 const uriRecord = ndefRecord('U', [3, ...new TextEncoder().encode('app.ormo.localhost:8080/item/ORMO-0001')]);

@@ -1,5 +1,11 @@
-import type { PickedImage, PickImageOptions, ScanCapture, ScanSession, ScanStartOptions } from '../platform';
-import { platform } from '../platform';
+import type {
+  PickedImage,
+  PickImageOptions,
+  ScanCapture,
+  ScanSession,
+  ScanStartOptions,
+} from '../../platform';
+import { platform } from '../../platform';
 
 export type {
   PickedImage,
@@ -11,7 +17,7 @@ export type {
   ScanSession,
   ScanStartOptions,
   ZoomRange,
-} from '../platform';
+} from '../../platform';
 
 /** Told when the camera cannot be had: refused at the system prompt, missing, or failing to start. */
 export const CAMERA_START_FAILED = '无法打开相机';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ndefRecord } from '../test/fakeNfcPort';
+import { ndefRecord } from '../../test/fakeNfcPort';
 import {
   _autoFixProtocol,
   _decodeNdefText,
