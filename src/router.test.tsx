@@ -9,7 +9,7 @@ import { AppRoute } from './utils/navigation/appRoute';
 import { DialogUtils } from './utils/dialogUtils';
 import { AppNavigator } from './utils/navigation/navigator';
 import { Registry } from './utils/registry';
-import { StorageUtils } from './utils/storageUtils';
+import { StorageUtils } from './utils/storage/storageUtils';
 
 function run<T>(operation: () => T): T {
   let result!: T;

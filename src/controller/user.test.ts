@@ -14,7 +14,7 @@ import { memorySecureStore } from '../test/memorySecureStore';
 import { LoadingUtils } from '../utils/loadingUtils';
 import { AppNavigator } from '../utils/navigation/navigator';
 import { Registry } from '../utils/registry';
-import { formatLocalDateTime, StorageUtils } from '../utils/storageUtils';
+import { formatLocalDateTime, StorageUtils } from '../utils/storage/storageUtils';
 import { SessionToastUtils } from '../utils/toastUtils';
 import { AppController } from './app';
 import { UserController } from './user';

@@ -10,7 +10,7 @@ import { LoginRedirect } from '../utils/navigation/loginRedirect';
 import { ChangeNotifier } from '../utils/reactive';
 import { Registry } from '../utils/registry';
 import type { Lifecycle } from '../utils/registry';
-import { StorageUtils } from '../utils/storageUtils';
+import { StorageUtils } from '../utils/storage/storageUtils';
 import { SessionToastUtils } from '../utils/toastUtils';
 import { AppController } from './app';
 

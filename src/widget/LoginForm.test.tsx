@@ -11,7 +11,7 @@ import { settle } from '../test/waits';
 import { AssistUtils } from '../utils/assistUtils';
 import type { PageDefinition, RouteArguments } from '../utils/navigation/navigator';
 import { AppNavigator, useRouteArguments } from '../utils/navigation/navigator';
-import { StorageUtils } from '../utils/storageUtils';
+import { StorageUtils } from '../utils/storage/storageUtils';
 import type { LoginSession } from './LoginForm';
 import { AGREEMENT_MESSAGE, LoginFormWidget, mobileValidator, passwordValidator } from './LoginForm';
 import { recordToasts } from '../test/recordToasts';

@@ -12,7 +12,7 @@ import { LoadingUtils } from '../../utils/loadingUtils';
 import type { RouteArguments } from '../../utils/navigation/navigator';
 import { AppNavigator } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
-import { StorageUtils } from '../../utils/storageUtils';
+import { StorageUtils } from '../../utils/storage/storageUtils';
 import { SessionToastUtils, ToastUtils } from '../../utils/toastUtils';
 import { maskMobile } from '../../widget/LoginFormRules';
 import { recordToasts } from '../../test/recordToasts';

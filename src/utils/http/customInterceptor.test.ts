@@ -9,7 +9,7 @@ import { nativeLikeLoopbackTransport, webLoopbackTransport } from '../../test/lo
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { isSignedPath, signatureInput, signRequest } from './customInterceptor';
 import { HttpUtils } from './httpUtils';
-import { formatLocalDateTime } from '../storageUtils';
+import { formatLocalDateTime } from '../storage/storageUtils';
 
 const UA = 'ormo_app/1.0.0 (Build 7 Package com.ormo.client) (Android 13; V2302A) react typescript';
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -4,7 +4,7 @@ import { Environment } from '../environment';
 import { lazyOnce } from '../lazyOnce';
 import { LoadingUtils } from '../loadingUtils';
 import { errorText, Log } from '../logger';
-import { StorageUtils } from '../storageUtils';
+import { StorageUtils } from '../storage/storageUtils';
 
 /**
  * The request stage every call of the facade installs: session token, API server of the current

@@ -12,7 +12,7 @@ import { formatError, HttpUtils } from './httpUtils';
 import { LoadingUtils } from '../loadingUtils';
 import { Log } from '../logger';
 import { Overlay } from '../overlay';
-import { formatLocalDateTime } from '../storageUtils';
+import { formatLocalDateTime } from '../storage/storageUtils';
 
 type Echo = Awaited<ReturnType<typeof startEchoServer>>;
 let server: Echo;

@@ -2,7 +2,7 @@ import { AppConfig } from '../../AppConfig';
 import { Log } from '../logger';
 import type { NavRoute, RouteArguments, RouteSettings } from './navigator';
 import { AppNavigator } from './navigator';
-import { StorageUtils } from '../storageUtils';
+import { StorageUtils } from '../storage/storageUtils';
 
 /**
  * Where a login leads: the one owner of the post-login destination.

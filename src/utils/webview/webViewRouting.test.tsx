@@ -6,7 +6,7 @@ import { memorySecureStore } from '../../test/memorySecureStore';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle } from '../../test/waits';
 import { AppNavigator, type PageDefinition } from '../navigation/navigator';
-import { StorageUtils } from '../storageUtils';
+import { StorageUtils } from '../storage/storageUtils';
 import { openInPlatform, openWindow, pushWebpage, RefusedAddressError } from './webViewRouting';
 
 const APP = 'http://app.ormo.localhost:8080';

@@ -4,7 +4,7 @@
  * the app imports it, so it never reaches the app's bundle.
  */
 import { HttpUtils, type RequestOptions } from '../httpUtils';
-import { StorageUtils } from '../../storageUtils';
+import { StorageUtils } from '../../storage/storageUtils';
 
 export interface HttpHarness {
   /** `HttpUtils.request`, answering the envelope's JSON form. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { memorySecureStore } from '../test/memorySecureStore';
+import { setPlatformForTests } from '../../platform';
+import { memorySecureStore } from '../../test/memorySecureStore';
 import {
   formatLocalDateTime,
   parseLocalDateTime,
@@ -90,7 +90,7 @@ describe('set', () => {
 
   it('never writes the value to the log', async () => {
     const lines: string[] = [];
-    const { Log } = await import('./logger');
+    const { Log } = await import('../logger');
     Log.setSinkForTests((line) => lines.push(line));
     await StorageUtils.set('token', 'secret-token-value');
     expect(lines.join('\n')).toContain('storageUtils set token');

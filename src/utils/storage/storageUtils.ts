@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { Log } from './logger';
+import { platform } from '../../platform';
+import { Log } from '../logger';
 
 /**
  * The app's only persistent storage. Every value is text in the secure store with a companion
