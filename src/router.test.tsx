@@ -6,7 +6,7 @@ import { getRouters } from './router';
 import { renderApp } from './test/renderApp';
 import { stackNames } from './test/renderNavigator';
 import { AppRoute } from './utils/navigation/appRoute';
-import { DialogUtils } from './utils/dialogUtils';
+import { DialogUtils } from './utils/overlays/dialogUtils';
 import { AppNavigator } from './utils/navigation/navigator';
 import { Registry } from './utils/registry';
 import { StorageUtils } from './utils/storage/storageUtils';

@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../utils/reactive';
 import { Registry } from '../utils/registry';
 import type { Lifecycle } from '../utils/registry';
 import { StorageUtils } from '../utils/storage/storageUtils';
-import { SessionToastUtils } from '../utils/toastUtils';
+import { SessionToastUtils } from '../utils/overlays/toastUtils';
 import { AppController } from './app';
 
 /** The toast of a code request without a number. */

@@ -4,7 +4,7 @@ import { UploadResultModel } from '../models/upload';
 import type { PermissionKind, PickedPicture, PictureSource } from '../platform';
 import { platform } from '../platform';
 import { AssistUtils } from './assistUtils';
-import { DIALOG_BARRIER_COLOR } from './dialogUtils';
+import { DIALOG_BARRIER_COLOR } from './overlays/dialogUtils';
 import { HttpUtils } from './http/httpUtils';
 import { ImageCropper, type CropArea } from './imageCropper';
 import { Log } from './logger';

@@ -7,7 +7,7 @@ import { debounce } from './debounce';
 import { lazyOnce } from './lazyOnce';
 import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
-import { ToastUtils } from './toastUtils';
+import { ToastUtils } from './overlays/toastUtils';
 import { getMainDomain } from './webview/webAddress';
 
 export { TAP_FILTER_MS } from './debounce';

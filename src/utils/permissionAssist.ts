@@ -1,6 +1,6 @@
 import type { PermissionKind } from '../platform';
 import { platform } from '../platform';
-import { DialogUtils } from './dialogUtils';
+import { DialogUtils } from './overlays/dialogUtils';
 import { Log } from './logger';
 
 const PROMPT_TITLE = '权限申请说明';

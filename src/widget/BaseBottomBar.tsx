@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { HomeIconKey } from '../assets/icons/HomeIcons';
 import { HomeIcon, SmilePicture } from '../assets/icons/HomeIcons';
 import { AppRoute } from '../utils/navigation/appRoute';
-import { DIALOG_BARRIER_COLOR, DialogUtils } from '../utils/dialogUtils';
+import { DIALOG_BARRIER_COLOR, DialogUtils } from '../utils/overlays/dialogUtils';
 import { dismissKeyboard } from '../utils/focusUtils';
 import { Log } from '../utils/logger';
 import type { NavRoute } from '../utils/navigation/navigator';

@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { useId, useState } from 'react';
 import Picker from 'react-mobile-picker';
 import { clampDay, daysInMonth, localDate, startOfDay } from '../utils/dateUtils';
-import { DIALOG_BARRIER_COLOR } from '../utils/dialogUtils';
+import { DIALOG_BARRIER_COLOR } from '../utils/overlays/dialogUtils';
 import { AppNavigator, useRoute } from '../utils/navigation/navigator';
 import styles from './DatePicker.module.css';
 

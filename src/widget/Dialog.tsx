@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useId, useRef } from 'react';
-import type { AlertOptions } from '../utils/dialogTypes';
+import type { AlertOptions } from '../utils/overlays/dialogTypes';
 import { dismissKeyboard } from '../utils/focusUtils';
 import type { NavRoute } from '../utils/navigation/navigator';
 import { AppNavigator } from '../utils/navigation/navigator';

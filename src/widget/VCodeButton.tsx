@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { dismissKeyboard } from '../utils/focusUtils';
-import { ToastUtils } from '../utils/toastUtils';
+import { ToastUtils } from '../utils/overlays/toastUtils';
 import { OrmoButtonWidget } from './OrmoButton';
 import styles from './VCodeButton.module.css';
 

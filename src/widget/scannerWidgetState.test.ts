@@ -4,8 +4,8 @@ import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../test/fa
 import { settle, until } from '../test/waits';
 import { recordToasts } from '../test/recordToasts';
 import { Log } from '../utils/logger';
-import { Overlay } from '../utils/overlay';
-import { ToastUtils } from '../utils/toastUtils';
+import { Overlay } from '../utils/overlays/overlay';
+import { ToastUtils } from '../utils/overlays/toastUtils';
 import type { GetPermission, ScanPermission } from './scannerWidgetState';
 import { _convertCorners, fitContain, ScannerWidgetState } from './scannerWidgetState';
 

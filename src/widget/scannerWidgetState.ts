@@ -9,7 +9,7 @@ import type {
   ScanSession,
 } from '../utils/scan/scanAssist';
 import { CAMERA_START_FAILED, ScanAssist } from '../utils/scan/scanAssist';
-import { ToastUtils } from '../utils/toastUtils';
+import { ToastUtils } from '../utils/overlays/toastUtils';
 import type { ScaleUpdate } from './scannerGestures';
 
 /** The reason shown with both permission prompts of the scanner. */

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { PasswordDataModel } from '../../models/user';
 import { AssistUtils } from '../../utils/assistUtils';
-import { DialogUtils } from '../../utils/dialogUtils';
+import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { LoginRedirect } from '../../utils/navigation/loginRedirect';

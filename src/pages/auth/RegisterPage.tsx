@@ -6,7 +6,7 @@ import { AssistUtils } from '../../utils/assistUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { ImageUtils } from '../../utils/ImageUtils';
-import { LoadingUtils } from '../../utils/loadingUtils';
+import { LoadingUtils } from '../../utils/overlays/loadingUtils';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { AvatarPicker } from '../../widget/AvatarPicker';

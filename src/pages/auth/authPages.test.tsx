@@ -8,12 +8,12 @@ import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { backReady, renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle } from '../../test/waits';
-import { LoadingUtils } from '../../utils/loadingUtils';
+import { LoadingUtils } from '../../utils/overlays/loadingUtils';
 import type { RouteArguments } from '../../utils/navigation/navigator';
 import { AppNavigator } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { StorageUtils } from '../../utils/storage/storageUtils';
-import { SessionToastUtils, ToastUtils } from '../../utils/toastUtils';
+import { SessionToastUtils, ToastUtils } from '../../utils/overlays/toastUtils';
 import { maskMobile } from '../../widget/LoginFormRules';
 import { recordToasts } from '../../test/recordToasts';
 

@@ -18,7 +18,7 @@ import { WeiboUtils } from '../../utils/social/WeiboUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoImageWidget } from '../../widget/OrmoImage';
-import { DialogUtils } from '../../utils/dialogUtils';
+import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import styles from './MineView.module.css';
 
 const MALE_COLOR = AssistUtils.rgb2color('268DE4').toCss();

@@ -3,7 +3,7 @@ import { AppController } from '../../controller/app';
 import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
-import { DialogUtils } from '../../utils/dialogUtils';
+import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';

@@ -2,7 +2,7 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 import { AssistUtils } from '../assistUtils';
 import { Environment } from '../environment';
 import { lazyOnce } from '../lazyOnce';
-import { LoadingUtils } from '../loadingUtils';
+import { LoadingUtils } from '../overlays/loadingUtils';
 import { errorText, Log } from '../logger';
 import { StorageUtils } from '../storage/storageUtils';
 

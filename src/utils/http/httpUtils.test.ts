@@ -9,9 +9,9 @@ import { memorySecureStore } from '../../test/memorySecureStore';
 import { nativeLikeLoopbackTransport } from '../../test/loopbackTransport';
 import { Environment } from '../environment';
 import { formatError, HttpUtils } from './httpUtils';
-import { LoadingUtils } from '../loadingUtils';
+import { LoadingUtils } from '../overlays/loadingUtils';
 import { Log } from '../logger';
-import { Overlay } from '../overlay';
+import { Overlay } from '../overlays/overlay';
 import { formatLocalDateTime } from '../storage/storageUtils';
 
 type Echo = Awaited<ReturnType<typeof startEchoServer>>;

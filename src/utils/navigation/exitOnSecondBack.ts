@@ -15,7 +15,7 @@ export function exitOnSecondBack(): () => Promise<void> {
     }
     lastPress = now;
     // The toast's code loads with the first press: the page frame is on every first screen.
-    const { ToastUtils } = await import('../toastUtils');
+    const { ToastUtils } = await import('../overlays/toastUtils');
     void ToastUtils.show('再按一次退出' + UiConfig.exitToastSuffix);
   };
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DialogContent } from '../dialogTypes';
+import type { DialogContent } from '../overlays/dialogTypes';
 
 /** The records the navigator, its widget, its observers and the route table share. */
 

@@ -1,10 +1,10 @@
 import type { NfcTag } from '../../platform';
 import { platform } from '../../platform';
 import { AppRoute } from '../navigation/appRoute';
-import { DialogUtils } from '../dialogUtils';
+import { DialogUtils } from '../overlays/dialogUtils';
 import { errorText, Log } from '../logger';
 import { _autoFixProtocol, _decodeNdefText, _decodeNdefUri, _parseNdefMessage, _uriPrefixMap } from './ndef';
-import { ToastUtils } from '../toastUtils';
+import { ToastUtils } from '../overlays/toastUtils';
 
 /** What the user is told when a read fails or a tag is refused; a failed read ends with the same text. */
 export const NFC_UNAVAILABLE = '设备未启用或不支持NFC';

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../AppConfig';
 import { AppRoute } from '../navigation/appRoute';
-import { DialogUtils } from '../dialogUtils';
+import { DialogUtils } from '../overlays/dialogUtils';
 import { Log } from '../logger';
 import { isServiceAddress, pageAddress } from '../webview/webAddress';
 

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { AssistUtils } from '../assistUtils';
 import { HttpUtils } from '../http/httpUtils';
 import { Log } from '../logger';
-import { ToastUtils } from '../toastUtils';
+import { ToastUtils } from '../overlays/toastUtils';
 
 /**
  * The WeChat SDK for the rest of the app: the app id from the API server, one registration per

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { AssistUtils } from '../assistUtils';
 import { HttpUtils } from '../http/httpUtils';
 import { Log } from '../logger';
-import { ToastUtils } from '../toastUtils';
+import { ToastUtils } from '../overlays/toastUtils';
 import { SHARE_PICTURE_SUFFIX, appIdOf } from './WechatUtils';
 
 /**

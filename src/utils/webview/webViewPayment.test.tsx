@@ -10,7 +10,7 @@ import { memorySecureStore } from '../../test/memorySecureStore';
 import { payableOrder } from '../../test/orderReplies';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { AppNavigator } from '../navigation/navigator';
-import { ToastUtils } from '../toastUtils';
+import { ToastUtils } from '../overlays/toastUtils';
 import { WebViewUtils } from './webViewUtils';
 import { WebViewHost } from '../bridge/webViewHost';
 

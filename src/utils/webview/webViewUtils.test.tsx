@@ -12,7 +12,7 @@ import { WebViewHost, type WebViewHostOptions } from '../bridge/webViewHost';
 import type { PageDefinition } from '../navigation/navigator';
 import { AppNavigator } from '../navigation/navigator';
 import { SystemUtils } from '../systemUtils';
-import { ToastUtils } from '../toastUtils';
+import { ToastUtils } from '../overlays/toastUtils';
 import { ICON_STYLE_RULE, WebViewUtils, type WebViewSession } from './webViewUtils';
 
 const APP = 'http://app.ormo.localhost:8080';

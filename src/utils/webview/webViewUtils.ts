@@ -8,7 +8,7 @@ import { dismissKeyboard } from '../focusUtils';
 import { exitOnSecondBack } from '../navigation/exitOnSecondBack';
 import { errorText, Log } from '../logger';
 import { AppNavigator } from '../navigation/navigator';
-import { ToastUtils } from '../toastUtils';
+import { ToastUtils } from '../overlays/toastUtils';
 import { hostOf, isWebHost } from './webAddress';
 import type { WebBackList } from './webBackList';
 import { WebViewPayment } from './webViewPayment';

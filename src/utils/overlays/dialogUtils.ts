@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AlertOptions } from './dialogTypes';
-import { Log } from './logger';
-import { AppNavigator } from './navigation/navigator';
+import { Log } from '../logger';
+import { AppNavigator } from '../navigation/navigator';
 
 export type { AlertOptions } from './dialogTypes';
 

@@ -3,7 +3,7 @@
  * loading channels insert entries into it and keep their own state.
  */
 
-import { publishEach } from '../listeners';
+import { publishEach } from '../../listeners';
 
 export type OverlayKind = 'toast' | 'loading';
 

@@ -1,4 +1,4 @@
-import { publishEach } from '../listeners';
+import { publishEach } from '../../listeners';
 import type { OverlayEntry } from './overlay';
 import { Overlay } from './overlay';
 
