@@ -13,7 +13,7 @@ import { AssistUtils } from '../utils/assistUtils';
 import { CustomInterceptor } from '../utils/http/customInterceptor';
 import { Environment } from '../utils/environment';
 import { HttpUtils } from '../utils/http/httpUtils';
-import { ImageUtils } from '../utils/ImageUtils';
+import { ImageUtils } from '../utils/images/ImageUtils';
 import { LoadingUtils } from '../utils/overlays/loadingUtils';
 import { Log, logListenerFailure } from '../utils/logger';
 import { replaceAppNavigator } from '../utils/navigation/navigator';

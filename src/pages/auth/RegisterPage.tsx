@@ -5,7 +5,7 @@ import { AppRoute } from '../../utils/navigation/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
 import { dismissKeyboard } from '../../utils/focusUtils';
 import { useFormKey } from '../../utils/formKey';
-import { ImageUtils } from '../../utils/ImageUtils';
+import { ImageUtils } from '../../utils/images/ImageUtils';
 import { LoadingUtils } from '../../utils/overlays/loadingUtils';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';

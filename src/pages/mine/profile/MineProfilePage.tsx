@@ -9,7 +9,7 @@ import { DateFormatError, formatDate, localDate, parseDateStr, startOfDay } from
 import { DialogUtils } from '../../../utils/overlays/dialogUtils';
 import { dismissKeyboard } from '../../../utils/focusUtils';
 import { HttpUtils } from '../../../utils/http/httpUtils';
-import { ImageUtils } from '../../../utils/ImageUtils';
+import { ImageUtils } from '../../../utils/images/ImageUtils';
 import { LoadingUtils } from '../../../utils/overlays/loadingUtils';
 import { Log } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/reactive';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImagePickerPort, PermissionStatus, PickedPicture } from '../platform';
-import { setPlatformForTests } from '../platform';
-import { fakePermissions } from '../test/fakePermissions';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { renderNavigator } from '../test/renderNavigator';
-import { settle } from '../test/waits';
+import type { ImagePickerPort, PermissionStatus, PickedPicture } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { fakePermissions } from '../../test/fakePermissions';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { renderNavigator } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
 import { AVATAR_PERMISSION_NAME, ImageUtils } from './ImageUtils';
 
 function setUp({

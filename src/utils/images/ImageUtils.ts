@@ -1,15 +1,15 @@
 import { createElement } from 'react';
-import { AppConfig } from '../AppConfig';
-import { UploadResultModel } from '../models/upload';
-import type { PermissionKind, PickedPicture, PictureSource } from '../platform';
-import { platform } from '../platform';
-import { AssistUtils } from './assistUtils';
-import { DIALOG_BARRIER_COLOR } from './overlays/dialogUtils';
-import { HttpUtils } from './http/httpUtils';
+import { AppConfig } from '../../AppConfig';
+import { UploadResultModel } from '../../models/upload';
+import type { PermissionKind, PickedPicture, PictureSource } from '../../platform';
+import { platform } from '../../platform';
+import { AssistUtils } from '../assistUtils';
+import { DIALOG_BARRIER_COLOR } from '../overlays/dialogUtils';
+import { HttpUtils } from '../http/httpUtils';
 import { ImageCropper, type CropArea } from './imageCropper';
-import { Log } from './logger';
-import type { NavRoute } from './navigation/navigator';
-import { AppNavigator } from './navigation/navigator';
+import { Log } from '../logger';
+import type { NavRoute } from '../navigation/navigator';
+import { AppNavigator } from '../navigation/navigator';
 import { PictureSheet } from './pictureSheet';
 
 export type { CropArea } from './imageCropper';

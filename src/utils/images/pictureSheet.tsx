@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import type { PictureSource } from '../platform';
-import type { NavRoute } from './navigation/navigator';
-import { useRoute } from './navigation/navigator';
+import type { PictureSource } from '../../platform';
+import type { NavRoute } from '../navigation/navigator';
+import { useRoute } from '../navigation/navigator';
 import styles from './pictureSheet.module.css';
 
 /** The bottom sheet of the avatar pick: camera or gallery. */

@@ -2,12 +2,12 @@
 // Node, not happy-dom: the demo service runs in this process, and its modules need Node's own URLs.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../demo-service/testing';
-import { UploadResultFormatError, UploadResultModel } from '../models/upload';
-import { setPlatformForTests } from '../platform';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { webLoopbackTransport } from '../test/loopbackTransport';
-import { memorySecureStore } from '../test/memorySecureStore';
+import { startTestService, type TestService } from '../../../demo-service/testing';
+import { UploadResultFormatError, UploadResultModel } from '../../models/upload';
+import { setPlatformForTests } from '../../platform';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { webLoopbackTransport } from '../../test/loopbackTransport';
+import { memorySecureStore } from '../../test/memorySecureStore';
 import { ImageUtils } from './ImageUtils';
 
 // The smallest JPEG a decoder takes: 1 × 1 grey, baseline.

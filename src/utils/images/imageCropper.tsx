@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import Cropper from 'react-easy-crop';
 import type { Area } from 'react-easy-crop';
-import { Log } from './logger';
-import { AppNavigator, useRoute } from './navigation/navigator';
+import { Log } from '../logger';
+import { AppNavigator, useRoute } from '../navigation/navigator';
 import styles from './imageCropper.module.css';
 
 /** A rectangle in the picture's own pixels. */
