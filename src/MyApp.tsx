@@ -8,7 +8,7 @@ import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
-import { SystemUtils } from './utils/systemUtils';
+import { SystemUtils } from './utils/device/systemUtils';
 import { AppClosed } from './widget/AppClosed';
 import { RootErrorBoundary } from './widget/ErrorBoundary';
 import { Navigator } from './widget/Navigator';

@@ -19,7 +19,7 @@ import { Log, logListenerFailure } from '../utils/logger';
 import { replaceAppNavigator } from '../utils/navigation/navigator';
 import { Overlay } from '../utils/overlays/overlay';
 import { Registry } from '../utils/registry';
-import { SystemUtils } from '../utils/systemUtils';
+import { SystemUtils } from '../utils/device/systemUtils';
 import { SessionToastUtils, ToastUtils } from '../utils/overlays/toastUtils';
 import { WechatUtils } from '../utils/social/WechatUtils';
 import { WeiboUtils } from '../utils/social/WeiboUtils';

@@ -1,7 +1,7 @@
 import { launchAppByPackage } from './social/appLaunch';
 import { parseColor, rgb2color } from './color';
 import { AppRoute } from './navigation/appRoute';
-import { DeviceAssist } from './deviceAssist';
+import { DeviceAssist } from './device/deviceAssist';
 import { CAMERA_START_FAILED, ScanAssist } from './scan/scanAssist';
 import { debounce } from './debounce';
 import { lazyOnce } from './lazyOnce';
@@ -37,7 +37,7 @@ function validateForm(formKey: FormKey | null | undefined): boolean {
 
 // Loaded on first use: the prompts bring the dialogs (and React) with them, which the request pipeline,
 // a user of this module, must not need.
-const permissionAssist = lazyOnce(() => import('./permissionAssist').then((m) => m.PermissionAssist));
+const permissionAssist = lazyOnce(() => import('./device/permissionAssist').then((m) => m.PermissionAssist));
 
 /** Every permission the app asks for goes through here (the scanner, the avatar, the verify flow). */
 async function getPermission(name: string, permission: PermissionKind): Promise<boolean> {

@@ -3,7 +3,7 @@ import type { HomeIconKey } from '../assets/icons/HomeIcons';
 import { HomeIcon, SmilePicture } from '../assets/icons/HomeIcons';
 import { AppRoute } from '../utils/navigation/appRoute';
 import { DIALOG_BARRIER_COLOR, DialogUtils } from '../utils/overlays/dialogUtils';
-import { dismissKeyboard } from '../utils/focusUtils';
+import { dismissKeyboard } from '../utils/device/focusUtils';
 import { Log } from '../utils/logger';
 import type { NavRoute } from '../utils/navigation/navigator';
 import { AppNavigator, useRoute } from '../utils/navigation/navigator';

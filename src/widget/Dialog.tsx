@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useId, useRef } from 'react';
 import type { AlertOptions } from '../utils/overlays/dialogTypes';
-import { dismissKeyboard } from '../utils/focusUtils';
+import { dismissKeyboard } from '../utils/device/focusUtils';
 import type { NavRoute } from '../utils/navigation/navigator';
 import { AppNavigator } from '../utils/navigation/navigator';
 import styles from './Dialog.module.css';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { LoginDataModel } from '../models/user';
 import { AppRoute } from '../utils/navigation/appRoute';
 import { AssistUtils } from '../utils/assistUtils';
-import { dismissKeyboard } from '../utils/focusUtils';
+import { dismissKeyboard } from '../utils/device/focusUtils';
 import { useFormKey } from '../utils/formKey';
 import { LoadingUtils } from '../utils/overlays/loadingUtils';
 import { Log } from '../utils/logger';

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Suspense, useRef, useState } from 'react';
-import { dismissKeyboard } from '../utils/focusUtils';
+import { dismissKeyboard } from '../utils/device/focusUtils';
 import type {
   NavEntry,
   NavigatorObserver,

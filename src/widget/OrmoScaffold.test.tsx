@@ -5,7 +5,7 @@ import { backReady, renderNavigator, stackNames } from '../test/renderNavigator'
 import { settle, until } from '../test/waits';
 import type { PageDefinition } from '../utils/navigation/navigator';
 import { AppNavigator } from '../utils/navigation/navigator';
-import { SystemUtils } from '../utils/systemUtils';
+import { SystemUtils } from '../utils/device/systemUtils';
 import type { OrmoScaffoldProps } from './OrmoScaffold';
 import { OrmoScaffold } from './OrmoScaffold';
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { dismissKeyboard } from '../utils/focusUtils';
+import { dismissKeyboard } from '../utils/device/focusUtils';
 import { ToastUtils } from '../utils/overlays/toastUtils';
 import { OrmoButtonWidget } from './OrmoButton';
 import styles from './VCodeButton.module.css';

@@ -3,7 +3,7 @@ import { UserController } from '../../controller/user';
 import { PasswordDataModel } from '../../models/user';
 import { AssistUtils } from '../../utils/assistUtils';
 import { DialogUtils } from '../../utils/overlays/dialogUtils';
-import { dismissKeyboard } from '../../utils/focusUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { LoginRedirect } from '../../utils/navigation/loginRedirect';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';

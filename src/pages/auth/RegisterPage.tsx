@@ -3,7 +3,7 @@ import { UserController } from '../../controller/user';
 import { RegisterDataModel } from '../../models/user';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
-import { dismissKeyboard } from '../../utils/focusUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { ImageUtils } from '../../utils/images/ImageUtils';
 import { LoadingUtils } from '../../utils/overlays/loadingUtils';

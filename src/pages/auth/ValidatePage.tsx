@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { LoginDataModel } from '../../models/user';
 import { AppRoute } from '../../utils/navigation/appRoute';
-import { dismissKeyboard } from '../../utils/focusUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import { useFormKey } from '../../utils/formKey';
 import { LoadingUtils } from '../../utils/overlays/loadingUtils';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';

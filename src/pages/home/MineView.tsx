@@ -6,7 +6,7 @@ import { useMyRouteAware } from '../../mixins/myRouteAwareMixin';
 import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
-import { dismissKeyboard } from '../../utils/focusUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import { Log } from '../../utils/logger';
 import { LoginRedirect } from '../../utils/navigation/loginRedirect';
 import type { RouteArguments } from '../../utils/navigation/navigator';

@@ -7,7 +7,7 @@ import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { SystemUtils } from '../../utils/systemUtils';
+import { SystemUtils } from '../../utils/device/systemUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';

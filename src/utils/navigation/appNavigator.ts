@@ -1,5 +1,5 @@
 import { createNavigator, type NavigatorStack } from './navigatorStack';
-import { SystemUtils } from '../systemUtils';
+import { SystemUtils } from '../device/systemUtils';
 
 /** A navigator on the system's back button, app closing and history depth. */
 export function createAppNavigator(): NavigatorStack {

@@ -1,5 +1,5 @@
 import { UiConfig } from '../../UiConfig';
-import { SystemUtils } from '../systemUtils';
+import { SystemUtils } from '../device/systemUtils';
 
 /**
  * The back rule of the home tabs: a press closes the app when it comes within `UiConfig.exitWindowMs`

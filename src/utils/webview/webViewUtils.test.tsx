@@ -11,7 +11,7 @@ import { HANDLER_NAMES } from '../bridge/handlers';
 import { WebViewHost, type WebViewHostOptions } from '../bridge/webViewHost';
 import type { PageDefinition } from '../navigation/navigator';
 import { AppNavigator } from '../navigation/navigator';
-import { SystemUtils } from '../systemUtils';
+import { SystemUtils } from '../device/systemUtils';
 import { ToastUtils } from '../overlays/toastUtils';
 import { ICON_STYLE_RULE, WebViewUtils, type WebViewSession } from './webViewUtils';
 

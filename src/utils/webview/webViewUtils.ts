@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { AppRoute } from '../navigation/appRoute';
 import { BRIDGE_VERSION } from '../bridge/handlers';
 import type { BridgeHandlerMap, WebViewHost } from '../bridge/webViewHost';
-import { dismissKeyboard } from '../focusUtils';
+import { dismissKeyboard } from '../device/focusUtils';
 import { exitOnSecondBack } from '../navigation/exitOnSecondBack';
 import { errorText, Log } from '../logger';
 import { AppNavigator } from '../navigation/navigator';

@@ -7,7 +7,7 @@ import { isJsonMap } from '../../../models/serializable';
 import { AppRoute } from '../../../utils/navigation/appRoute';
 import { DateFormatError, formatDate, localDate, parseDateStr, startOfDay } from '../../../utils/dateUtils';
 import { DialogUtils } from '../../../utils/overlays/dialogUtils';
-import { dismissKeyboard } from '../../../utils/focusUtils';
+import { dismissKeyboard } from '../../../utils/device/focusUtils';
 import { HttpUtils } from '../../../utils/http/httpUtils';
 import { ImageUtils } from '../../../utils/images/ImageUtils';
 import { LoadingUtils } from '../../../utils/overlays/loadingUtils';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceInfo } from '../platform';
-import { setPlatformForTests } from '../platform';
-import { fakeDeviceInfo, PHONE, PIXEL } from '../test/fakeDeviceInfo';
+import type { DeviceInfo } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { fakeDeviceInfo, PHONE, PIXEL } from '../../test/fakeDeviceInfo';
 import { DeviceAssist, looksLikeEmulator } from './deviceAssist';
-import { Log } from './logger';
+import { Log } from '../logger';
 
 describe('DeviceAssist.generateUserAgent', () => {
   it('assembles package and device information with the toolkit suffix', async () => {

@@ -1,6 +1,6 @@
-import type { DeviceInfo } from '../platform';
-import { platform } from '../platform';
-import { Log } from './logger';
+import type { DeviceInfo } from '../../platform';
+import { platform } from '../../platform';
+import { Log } from '../logger';
 
 /** The fixed end of the user-agent text: the client's UI toolkit and its language. */
 export const USER_AGENT_SUFFIX = 'react typescript';

@@ -1,9 +1,9 @@
-import { publishEach } from '../listeners';
-import type { AppLifecycleState, ListenerHandle } from '../platform';
-import { platform } from '../platform';
-import { Log } from './logger';
+import { publishEach } from '../../listeners';
+import type { AppLifecycleState, ListenerHandle } from '../../platform';
+import { platform } from '../../platform';
+import { Log } from '../logger';
 
-export type { AppLifecycleState } from '../platform';
+export type { AppLifecycleState } from '../../platform';
 
 /**
  * The app's side of the operating system: the system back action, closing the app and the lifecycle

@@ -1,7 +1,7 @@
-import type { PermissionKind } from '../platform';
-import { platform } from '../platform';
-import { DialogUtils } from './overlays/dialogUtils';
-import { Log } from './logger';
+import type { PermissionKind } from '../../platform';
+import { platform } from '../../platform';
+import { DialogUtils } from '../overlays/dialogUtils';
+import { Log } from '../logger';
 
 const PROMPT_TITLE = '权限申请说明';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { PermissionStatus } from '../platform';
-import { setPlatformForTests } from '../platform';
-import { fakePermissions } from '../test/fakePermissions';
-import { renderNavigator } from '../test/renderNavigator';
-import { AssistUtils } from './assistUtils';
+import type { PermissionStatus } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { fakePermissions } from '../../test/fakePermissions';
+import { renderNavigator } from '../../test/renderNavigator';
+import { AssistUtils } from '../assistUtils';
 
 const NAME = '相机和存储权限\n用于扫描二维码';
 
