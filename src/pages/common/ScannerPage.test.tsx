@@ -6,7 +6,7 @@ import { fakePermissions } from '../../test/fakePermissions';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle, until } from '../../test/waits';
 import { AppNavigator } from '../../utils/navigation/navigator';
-import { PREVIEW_BEHIND_CLASS } from '../../widget/OrmoScanner';
+import { PREVIEW_BEHIND_CLASS } from '../../widget/scanner/OrmoScanner';
 import { ScannerPage } from './ScannerPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';

@@ -5,7 +5,7 @@ import { textArgument, useRouteArguments } from '../../utils/navigation/navigato
 import { routeResult, SCAN_RESULT_TITLE } from '../../utils/scan/scanRouting';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { OrmoScannerWidget } from '../../widget/OrmoScanner';
+import { OrmoScannerWidget } from '../../widget/scanner/OrmoScanner';
 
 function hostAndScheme(text: string): string {
   try {

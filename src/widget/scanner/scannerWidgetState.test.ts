@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../test/fakeCameraPort';
-import { settle, until } from '../test/waits';
-import { recordToasts } from '../test/recordToasts';
-import { Log } from '../utils/logger';
-import { Overlay } from '../utils/overlays/overlay';
-import { ToastUtils } from '../utils/overlays/toastUtils';
+import { setPlatformForTests } from '../../platform';
+import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
+import { settle, until } from '../../test/waits';
+import { recordToasts } from '../../test/recordToasts';
+import { Log } from '../../utils/logger';
+import { Overlay } from '../../utils/overlays/overlay';
+import { ToastUtils } from '../../utils/overlays/toastUtils';
 import type { GetPermission, ScanPermission } from './scannerWidgetState';
 import { _convertCorners, fitContain, ScannerWidgetState } from './scannerWidgetState';
 

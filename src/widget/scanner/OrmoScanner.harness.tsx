@@ -6,9 +6,9 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../theme.css';
+import '../../theme.css';
 import { OrmoScannerWidget } from './OrmoScanner';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../OverlayHost';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
-import { publishEach } from '../listeners';
-import { errorText, Log } from '../utils/logger';
+import { publishEach } from '../../listeners';
+import { errorText, Log } from '../../utils/logger';
 import type {
   ImageSize,
   PreviewLayer,
@@ -7,9 +7,9 @@ import type {
   ScanCapture,
   ScanPoint,
   ScanSession,
-} from '../utils/scan/scanAssist';
-import { CAMERA_START_FAILED, ScanAssist } from '../utils/scan/scanAssist';
-import { ToastUtils } from '../utils/overlays/toastUtils';
+} from '../../utils/scan/scanAssist';
+import { CAMERA_START_FAILED, ScanAssist } from '../../utils/scan/scanAssist';
+import { ToastUtils } from '../../utils/overlays/toastUtils';
 import type { ScaleUpdate } from './scannerGestures';
 
 /** The reason shown with both permission prompts of the scanner. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../test/fakeCameraPort';
-import { settle, until } from '../test/waits';
+import { setPlatformForTests } from '../../platform';
+import { fakeCameraPort, pngHeader, qrCode, stubImageDecoding } from '../../test/fakeCameraPort';
+import { settle, until } from '../../test/waits';
 import { BarcodePainter } from './BarcodePainter';
 import type { GetPermission } from './OrmoScanner';
 import { OrmoScannerWidget, PREVIEW_BEHIND_CLASS } from './OrmoScanner';

@@ -1,14 +1,14 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import deleteIcon from '../assets/scanner/delete.svg';
-import galleryIcon from '../assets/scanner/gallery.svg';
-import torchIcon from '../assets/scanner/torch.svg';
-import { useTapFilter } from '../utils/tapFilter';
+import deleteIcon from '../../assets/scanner/delete.svg';
+import galleryIcon from '../../assets/scanner/gallery.svg';
+import torchIcon from '../../assets/scanner/torch.svg';
+import { useTapFilter } from '../../utils/tapFilter';
 import { BarcodePainter } from './BarcodePainter';
 import styles from './OrmoScanner.module.css';
 import { QrCodeScanAnimation } from './QrCodeScanAnimation';
 import { createGestureTracker } from './scannerGestures';
-import { useIsOnTop } from './topPage';
+import { useIsOnTop } from '../topPage';
 import type { GetPermission, ScannerSnapshot } from './scannerWidgetState';
 import { ScannerWidgetState } from './scannerWidgetState';
 
