@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { UserController } from '../../controller/user';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
-import { LoginFormWidget } from '../../widget/LoginForm';
+import { LoginFormWidget } from '../../widget/form/LoginForm';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 

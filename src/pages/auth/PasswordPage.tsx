@@ -8,15 +8,20 @@ import { useFormKey } from '../../utils/formKey';
 import { LoginRedirect } from '../../utils/navigation/loginRedirect';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
-import { BaseInput } from '../../widget/BaseInput';
+import { BaseInput } from '../../widget/form/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoForm } from '../../widget/OrmoForm';
+import { OrmoForm } from '../../widget/form/OrmoForm';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
-import { VCodeButton } from '../../widget/VCodeButton';
+import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
-import { codeRequired, confirmationRule, mobileRequired, passwordRule } from '../../widget/LoginFormRules';
+import {
+  codeRequired,
+  confirmationRule,
+  mobileRequired,
+  passwordRule,
+} from '../../widget/form/LoginFormRules';
 
 export const RESET_DONE_MESSAGE = '密码修改成功，请重新登录';
 

@@ -10,13 +10,13 @@ import { LoadingUtils } from '../../utils/overlays/loadingUtils';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { AvatarPicker } from '../../widget/AvatarPicker';
-import { BaseInput } from '../../widget/BaseInput';
+import { BaseInput } from '../../widget/form/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoForm } from '../../widget/OrmoForm';
+import { OrmoForm } from '../../widget/form/OrmoForm';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
-import { VCodeButton } from '../../widget/VCodeButton';
+import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
 import {
   codeRequired,
@@ -24,7 +24,7 @@ import {
   mobileRequired,
   passwordValidator,
   requiredValidator,
-} from '../../widget/LoginFormRules';
+} from '../../widget/form/LoginFormRules';
 
 const nicknameRequired = requiredValidator('nickname', '昵称不能为空');
 

@@ -11,13 +11,13 @@ import { Registry } from '../../utils/registry';
 import { ToastUtils } from '../../utils/overlays/toastUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoForm } from '../../widget/OrmoForm';
+import { OrmoForm } from '../../widget/form/OrmoForm';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
-import { VCodeButton } from '../../widget/VCodeButton';
+import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
 import own from './ValidatePage.module.css';
-import { maskMobile } from '../../widget/LoginFormRules';
+import { maskMobile } from '../../widget/form/LoginFormRules';
 
 export const CODE_LENGTH = 6;
 export const CODE_MISSING_MESSAGE = '请输入短信验证码';

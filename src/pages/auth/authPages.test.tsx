@@ -14,7 +14,7 @@ import { AppNavigator } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { StorageUtils } from '../../utils/storage/storageUtils';
 import { SessionToastUtils, ToastUtils } from '../../utils/overlays/toastUtils';
-import { maskMobile } from '../../widget/LoginFormRules';
+import { maskMobile } from '../../widget/form/LoginFormRules';
 import { recordToasts } from '../../test/recordToasts';
 
 let toasts: string[];

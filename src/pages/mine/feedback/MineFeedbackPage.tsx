@@ -11,11 +11,11 @@ import { Log } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/reactive';
 import { Registry } from '../../../utils/registry';
 import { ToastUtils } from '../../../utils/overlays/toastUtils';
-import { BaseInput } from '../../../widget/BaseInput';
+import { BaseInput } from '../../../widget/form/BaseInput';
 import { MultiClickInkWell } from '../../../widget/MultiClickInkWell';
 import { OrmoButtonWidget } from '../../../widget/OrmoButton';
 import { OrmoContainer } from '../../../widget/OrmoContainer';
-import { OrmoInputWidget } from '../../../widget/OrmoInput';
+import { OrmoInputWidget } from '../../../widget/form/OrmoInput';
 import { OrmoScaffold } from '../../../widget/OrmoScaffold';
 import styles from './MineFeedbackPage.module.css';
 

@@ -1,23 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { LoginDataModel } from '../models/user';
-import { AppRoute } from '../utils/navigation/appRoute';
-import { AssistUtils } from '../utils/assistUtils';
-import { dismissKeyboard } from '../utils/device/focusUtils';
-import { useFormKey } from '../utils/formKey';
-import { LoadingUtils } from '../utils/overlays/loadingUtils';
-import { Log } from '../utils/logger';
-import { LoginRedirect } from '../utils/navigation/loginRedirect';
-import { textArgument, useRouteArguments } from '../utils/navigation/navigator';
-import { useTapFilter } from '../utils/tapFilter';
-import { ToastUtils } from '../utils/overlays/toastUtils';
-import { WechatUtils } from '../utils/social/WechatUtils';
-import { WeiboUtils } from '../utils/social/WeiboUtils';
+import { LoginDataModel } from '../../models/user';
+import { AppRoute } from '../../utils/navigation/appRoute';
+import { AssistUtils } from '../../utils/assistUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
+import { useFormKey } from '../../utils/formKey';
+import { LoadingUtils } from '../../utils/overlays/loadingUtils';
+import { Log } from '../../utils/logger';
+import { LoginRedirect } from '../../utils/navigation/loginRedirect';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
+import { useTapFilter } from '../../utils/tapFilter';
+import { ToastUtils } from '../../utils/overlays/toastUtils';
+import { WechatUtils } from '../../utils/social/WechatUtils';
+import { WeiboUtils } from '../../utils/social/WeiboUtils';
 import { BaseInput } from './BaseInput';
 import styles from './LoginForm.module.css';
 import { passwordValidator } from './LoginFormRules';
-import { OrmoButtonWidget } from './OrmoButton';
+import { OrmoButtonWidget } from '../OrmoButton';
 import { OrmoForm } from './OrmoForm';
-import { OrmoTitlebarWidget } from './OrmoTitlebar';
+import { OrmoTitlebarWidget } from '../OrmoTitlebar';
 
 export type LoginMode = 'mobile' | 'password' | 'forget' | (string & {});
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoginDataModel } from '../models/user';
-import type { HttpTransportPort } from '../platform';
-import { setPlatformForTests } from '../platform';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { offlineTransport } from '../test/loopbackTransport';
-import { memorySecureStore } from '../test/memorySecureStore';
-import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle } from '../test/waits';
-import { AssistUtils } from '../utils/assistUtils';
-import type { PageDefinition, RouteArguments } from '../utils/navigation/navigator';
-import { AppNavigator, useRouteArguments } from '../utils/navigation/navigator';
-import { StorageUtils } from '../utils/storage/storageUtils';
+import type { LoginDataModel } from '../../models/user';
+import type { HttpTransportPort } from '../../platform';
+import { setPlatformForTests } from '../../platform';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { offlineTransport } from '../../test/loopbackTransport';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { backReady, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
+import { AssistUtils } from '../../utils/assistUtils';
+import type { PageDefinition, RouteArguments } from '../../utils/navigation/navigator';
+import { AppNavigator, useRouteArguments } from '../../utils/navigation/navigator';
+import { StorageUtils } from '../../utils/storage/storageUtils';
 import type { LoginSession } from './LoginForm';
 import { AGREEMENT_MESSAGE, LoginFormWidget, mobileValidator, passwordValidator } from './LoginForm';
-import { recordToasts } from '../test/recordToasts';
+import { recordToasts } from '../../test/recordToasts';
 
 /** A session that records what it was asked and answers as the test says. */
 function fakeSession({ registered = true, codeSent = true } = {}) {
@@ -278,7 +278,7 @@ describe('LoginFormWidget', () => {
 
 describe('SDK registration at start-up', () => {
   it('leaves no unhandled failure when the SDK registrations fail offline', async () => {
-    const { fakeWechatPort, fakeWeiboPort } = await import('../test/fakeSocialPorts');
+    const { fakeWechatPort, fakeWeiboPort } = await import('../../test/fakeSocialPorts');
     const wechat = fakeWechatPort();
     const weibo = fakeWeiboPort();
     // Offline: the Weibo app key cannot be fetched, so its registration throws.

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AssistUtils, GENERIC_FORM_ERROR } from '../utils/assistUtils';
-import { FormKey } from '../utils/formKey';
+import { AssistUtils, GENERIC_FORM_ERROR } from '../../utils/assistUtils';
+import { FormKey } from '../../utils/formKey';
 import { BaseInput } from './BaseInput';
 import { OrmoForm } from './OrmoForm';
 import { inputValidator, OrmoInputWidget } from './OrmoInput';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../OverlayHost';
 
 describe('BaseInput', () => {
   it('names an editable field by its label, with the hint as placeholder, and reports every edit', async () => {

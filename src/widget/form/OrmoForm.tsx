@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { FormKey } from '../utils/formKey';
-import { FormKeyContext } from '../utils/formKey';
+import type { FormKey } from '../../utils/formKey';
+import { FormKeyContext } from '../../utils/formKey';
 
 /** Encloses the fields that `AssistUtils.validateForm(formKey)` validates together. */
 export function OrmoForm({ formKey, children }: { formKey: FormKey; children: ReactNode }) {

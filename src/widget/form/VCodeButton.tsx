@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { dismissKeyboard } from '../utils/device/focusUtils';
-import { ToastUtils } from '../utils/overlays/toastUtils';
-import { OrmoButtonWidget } from './OrmoButton';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
+import { ToastUtils } from '../../utils/overlays/toastUtils';
+import { OrmoButtonWidget } from '../OrmoButton';
 import styles from './VCodeButton.module.css';
 
 export interface VCodeButtonProps {

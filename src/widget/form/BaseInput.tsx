@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { FormKeyContext } from '../utils/formKey';
+import { FormKeyContext } from '../../utils/formKey';
 import styles from './BaseInput.module.css';
 
 export type KeyboardType = 'text' | 'phone' | 'number' | 'email' | 'url';

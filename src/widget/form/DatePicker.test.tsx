@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderNavigator } from '../test/renderNavigator';
-import { formatDate, localDate } from '../utils/dateUtils';
+import { renderNavigator } from '../../test/renderNavigator';
+import { formatDate, localDate } from '../../utils/dateUtils';
 import type { DatePickerOptions, DateParts } from './DatePicker';
 import { datePickerColumns, settleDate, showDatePicker } from './DatePicker';
 

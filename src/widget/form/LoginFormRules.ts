@@ -1,4 +1,4 @@
-import { AssistUtils } from '../utils/assistUtils';
+import { AssistUtils } from '../../utils/assistUtils';
 
 /**
  * The number as the code page shows it: first 3 characters, "****", then the characters from index

@@ -1,9 +1,9 @@
 import type { KeyboardEvent } from 'react';
 import { useId, useState } from 'react';
 import Picker from 'react-mobile-picker';
-import { clampDay, daysInMonth, localDate, startOfDay } from '../utils/dateUtils';
-import { DIALOG_BARRIER_COLOR } from '../utils/overlays/dialogUtils';
-import { AppNavigator, useRoute } from '../utils/navigation/navigator';
+import { clampDay, daysInMonth, localDate, startOfDay } from '../../utils/dateUtils';
+import { DIALOG_BARRIER_COLOR } from '../../utils/overlays/dialogUtils';
+import { AppNavigator, useRoute } from '../../utils/navigation/navigator';
 import styles from './DatePicker.module.css';
 
 /** Pixels of the wheels' panel. */

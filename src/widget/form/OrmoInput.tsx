@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FormKeyContext } from '../utils/formKey';
+import { FormKeyContext } from '../../utils/formKey';
 import styles from './OrmoInput.module.css';
 
 export interface OrmoInputProps {

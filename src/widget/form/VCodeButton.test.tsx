@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VCodeButton } from './VCodeButton';
-import { recordToasts } from '../test/recordToasts';
+import { recordToasts } from '../../test/recordToasts';
 
 let toasts: string[];
 beforeEach(() => {
