@@ -5,7 +5,7 @@ import { useRouteArguments } from '../../utils/navigation/navigator';
 import { pageAddress } from '../../utils/webview/webAddress';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { WebViewWidget } from '../../widget/WebViewWidget';
+import { WebViewWidget } from '../../widget/webview/WebViewWidget';
 
 /** "/verify": the verification result of a scanned or read item, full screen. */
 export function VerifyPage() {

@@ -6,7 +6,7 @@ import { pageAddress } from '../../utils/webview/webAddress';
 import { wantsTitleBar } from '../../utils/webview/webViewSupport';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { WebViewWidget } from '../../widget/WebViewWidget';
+import { WebViewWidget } from '../../widget/webview/WebViewWidget';
 import styles from './WebpagePage.module.css';
 
 const BAR_COLOR = '#28292E';

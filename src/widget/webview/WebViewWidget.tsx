@@ -7,11 +7,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { usePopScope } from '../utils/navigation/navigator';
-import type { WebViewHostSession } from '../utils/webview/webViewUtils';
-import { OrmoButtonWidget } from './OrmoButton';
-import { OrmoLoadingWidget } from './OrmoLoading';
-import { OrmoTitlebarWidget } from './OrmoTitlebar';
+import { usePopScope } from '../../utils/navigation/navigator';
+import type { WebViewHostSession } from '../../utils/webview/webViewUtils';
+import { OrmoButtonWidget } from '../OrmoButton';
+import { OrmoLoadingWidget } from '../OrmoLoading';
+import { OrmoTitlebarWidget } from '../OrmoTitlebar';
 import { PullToRefreshIndicator } from './PullToRefreshIndicator';
 import {
   WebViewController,

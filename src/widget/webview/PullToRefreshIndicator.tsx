@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useReactive } from '../utils/reactive';
+import { useReactive } from '../../utils/reactive';
 import { PULL_THRESHOLD_PX, type PullToRefreshController } from './pullToRefresh';
 import styles from './PullToRefreshIndicator.module.css';
 

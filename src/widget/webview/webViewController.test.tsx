@@ -1,22 +1,22 @@
 import type { ServerResponse } from 'node:http';
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reportListenerFailuresTo } from '../listeners';
-import { setPlatformForTests } from '../platform';
-import { startEchoServer } from '../test/echoServer';
-import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
-import { fakeWechatPort } from '../test/fakeSocialPorts';
-import { recordingCookies, recordingUrlLauncher, scriptedConnectivity } from '../test/fakeWebPorts';
-import { webLoopbackTransport } from '../test/loopbackTransport';
-import { memorySecureStore } from '../test/memorySecureStore';
-import { payableOrder } from '../test/orderReplies';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle } from '../test/waits';
-import { Emitter } from '../utils/bridge/emitter';
-import type { BridgeHandlerMap, WebViewHostEvents } from '../utils/bridge/webViewHost';
-import { AppNavigator } from '../utils/navigation/navigator';
-import { Reactive } from '../utils/reactive';
-import { classifyAddress } from '../utils/webview/webAddress';
+import { reportListenerFailuresTo } from '../../listeners';
+import { setPlatformForTests } from '../../platform';
+import { startEchoServer } from '../../test/echoServer';
+import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
+import { fakeWechatPort } from '../../test/fakeSocialPorts';
+import { recordingCookies, recordingUrlLauncher, scriptedConnectivity } from '../../test/fakeWebPorts';
+import { webLoopbackTransport } from '../../test/loopbackTransport';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { payableOrder } from '../../test/orderReplies';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
+import { Emitter } from '../../utils/bridge/emitter';
+import type { BridgeHandlerMap, WebViewHostEvents } from '../../utils/bridge/webViewHost';
+import { AppNavigator } from '../../utils/navigation/navigator';
+import { Reactive } from '../../utils/reactive';
+import { classifyAddress } from '../../utils/webview/webAddress';
 import {
   LOAD_TIMEOUT_MS,
   TIMEOUT_MESSAGE,

@@ -1,10 +1,10 @@
-import { publishEach } from '../listeners';
-import { WebViewHost, type NavigationAction, type WebViewHostOptions } from '../utils/bridge/webViewHost';
-import { AppRoute } from '../utils/navigation/appRoute';
-import { ConnectivityUtils } from '../utils/http/connectivityUtils';
-import { Environment } from '../utils/environment';
-import { Log } from '../utils/logger';
-import { ThrottleWithLast } from '../utils/throttleWithLast';
+import { publishEach } from '../../listeners';
+import { WebViewHost, type NavigationAction, type WebViewHostOptions } from '../../utils/bridge/webViewHost';
+import { AppRoute } from '../../utils/navigation/appRoute';
+import { ConnectivityUtils } from '../../utils/http/connectivityUtils';
+import { Environment } from '../../utils/environment';
+import { Log } from '../../utils/logger';
+import { ThrottleWithLast } from '../../utils/throttleWithLast';
 import {
   buildWebUri,
   classifyAddress,
@@ -12,11 +12,11 @@ import {
   overrideFor,
   type NavigationOverride,
   type WebAddress,
-} from '../utils/webview/webAddress';
-import type { WebBackList } from '../utils/webview/webBackList';
-import { openInPlatform } from '../utils/webview/webViewRouting';
-import { setTokenCookie } from '../utils/webview/webViewSupport';
-import { WebViewUtils, type WebViewHostSession } from '../utils/webview/webViewUtils';
+} from '../../utils/webview/webAddress';
+import type { WebBackList } from '../../utils/webview/webBackList';
+import { openInPlatform } from '../../utils/webview/webViewRouting';
+import { setTokenCookie } from '../../utils/webview/webViewSupport';
+import { WebViewUtils, type WebViewHostSession } from '../../utils/webview/webViewUtils';
 import { PullToRefreshController } from './pullToRefresh';
 
 /** Milliseconds a load may take before the web view gives up. */

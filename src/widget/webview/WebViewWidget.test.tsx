@@ -2,12 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { recordingCookies, scriptedConnectivity } from '../test/fakeWebPorts';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle } from '../test/waits';
-import { AppNavigator } from '../utils/navigation/navigator';
-import { Reactive } from '../utils/reactive';
+import { setPlatformForTests } from '../../platform';
+import { recordingCookies, scriptedConnectivity } from '../../test/fakeWebPorts';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle } from '../../test/waits';
+import { AppNavigator } from '../../utils/navigation/navigator';
+import { Reactive } from '../../utils/reactive';
 import { TIMEOUT_MESSAGE } from './webViewController';
 import { WebViewWidget, type WebViewWidgetHandle } from './WebViewWidget';
 

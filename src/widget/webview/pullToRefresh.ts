@@ -1,5 +1,5 @@
-import type { WebViewHostEvents } from '../utils/bridge/webViewHost';
-import { Reactive } from '../utils/reactive';
+import type { WebViewHostEvents } from '../../utils/bridge/webViewHost';
+import { Reactive } from '../../utils/reactive';
 
 type PullPhase = WebViewHostEvents['pull']['phase'];
 
