@@ -13,7 +13,7 @@ import { AppClosed } from './widget/AppClosed';
 import { RootErrorBoundary } from './widget/ErrorBoundary';
 import { Navigator } from './widget/Navigator';
 import { LoggedInCheckProvider } from './widget/OrmoContainer';
-import { OverlayHost } from './widget/OverlayHost';
+import { OverlayHost } from './widget/overlays/OverlayHost';
 import styles from './MyApp.module.css';
 
 const observers = [myRouteObserver];

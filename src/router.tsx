@@ -6,7 +6,7 @@ import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
 import { PageErrorBoundary } from './widget/ErrorBoundary';
-import { OrmoLoadingWidget } from './widget/OrmoLoading';
+import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
 // The launch page is the first screen of a first start and comes with the entry; every other page,
 // the home shell included, loads when first opened (`lazyComponent`), so the first screen does not

@@ -5,7 +5,7 @@ import { setPlatformForTests } from '../platform';
 import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigation/navigator';
 import { AppNavigator } from '../utils/navigation/navigator';
 import { Navigator } from '../widget/Navigator';
-import { OverlayHost } from '../widget/OverlayHost';
+import { OverlayHost } from '../widget/overlays/OverlayHost';
 import { fakeAppPort } from './fakeAppPort';
 import { until } from './waits';
 

@@ -16,11 +16,11 @@ import {
   useNavigatorSnapshot,
 } from '../utils/navigation/navigator';
 import { lazyComponent } from '../utils/lazyComponent';
-import { onDialogKeyDown, useDialogFocus } from './dialogFocus';
+import { onDialogKeyDown, useDialogFocus } from './overlays/dialogFocus';
 import styles from './Navigator.module.css';
 
 // The alert dialog's code loads with the first alert: the navigator is part of every first screen.
-const DialogWidget = lazyComponent(() => import('./Dialog').then((m) => m.DialogWidget));
+const DialogWidget = lazyComponent(() => import('./overlays/Dialog').then((m) => m.DialogWidget));
 
 interface NavigatorProps {
   /** The page of the first route "/"; the root application may rebuild it. */

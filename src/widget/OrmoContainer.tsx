@@ -4,7 +4,7 @@ import bgUrl from '../assets/images/bg.svg';
 import type { BoxDecoration } from '../utils/boxDecoration';
 import { decorationStyle, mergeWith } from '../utils/boxDecoration';
 import { rgb2color } from '../utils/color';
-import { OrmoLoadingWidget } from './OrmoLoading';
+import { OrmoLoadingWidget } from './overlays/OrmoLoading';
 import styles from './OrmoContainer.module.css';
 
 /**

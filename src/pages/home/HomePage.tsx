@@ -9,7 +9,7 @@ import { Registry } from '../../utils/registry';
 import type { CollectAction } from '../../widget/BaseBottomBar';
 import { BaseBottomBar } from '../../widget/BaseBottomBar';
 import { CubePageView, ease, PageController } from '../../widget/CubePageView';
-import { OrmoLoadingWidget } from '../../widget/OrmoLoading';
+import { OrmoLoadingWidget } from '../../widget/overlays/OrmoLoading';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
 import styles from './HomePage.module.css';
 

@@ -6,7 +6,7 @@ import { FormKey } from '../../utils/formKey';
 import { BaseInput } from './BaseInput';
 import { OrmoForm } from './OrmoForm';
 import { inputValidator, OrmoInputWidget } from './OrmoInput';
-import { OverlayHost } from '../OverlayHost';
+import { OverlayHost } from '../overlays/OverlayHost';
 
 describe('BaseInput', () => {
   it('names an editable field by its label, with the hint as placeholder, and reports every edit', async () => {

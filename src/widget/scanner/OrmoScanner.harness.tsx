@@ -8,7 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../theme.css';
 import { OrmoScannerWidget } from './OrmoScanner';
-import { OverlayHost } from '../OverlayHost';
+import { OverlayHost } from '../overlays/OverlayHost';
 
 declare global {
   interface Window {

@@ -10,7 +10,7 @@ import {
 import { usePopScope } from '../../utils/navigation/navigator';
 import type { WebViewHostSession } from '../../utils/webview/webViewUtils';
 import { OrmoButtonWidget } from '../OrmoButton';
-import { OrmoLoadingWidget } from '../OrmoLoading';
+import { OrmoLoadingWidget } from '../overlays/OrmoLoading';
 import { OrmoTitlebarWidget } from '../OrmoTitlebar';
 import { PullToRefreshIndicator } from './PullToRefreshIndicator';
 import {

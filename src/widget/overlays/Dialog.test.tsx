@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { backReady, renderNavigator } from '../test/renderNavigator';
-import type { AlertOptions } from '../utils/overlays/dialogUtils';
-import { DialogUtils } from '../utils/overlays/dialogUtils';
-import { AppNavigator } from '../utils/navigation/navigator';
+import { backReady, renderNavigator } from '../../test/renderNavigator';
+import type { AlertOptions } from '../../utils/overlays/dialogUtils';
+import { DialogUtils } from '../../utils/overlays/dialogUtils';
+import { AppNavigator } from '../../utils/navigation/navigator';
 
 const home = (
   <main>

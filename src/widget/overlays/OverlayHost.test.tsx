@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadingUtils } from '../utils/overlays/loadingUtils';
-import { SessionToastUtils, ToastUtils } from '../utils/overlays/toastUtils';
+import { LoadingUtils } from '../../utils/overlays/loadingUtils';
+import { SessionToastUtils, ToastUtils } from '../../utils/overlays/toastUtils';
 import { OverlayHost } from './OverlayHost';
 
 beforeEach(() => {

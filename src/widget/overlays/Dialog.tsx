@@ -1,13 +1,13 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useId, useRef } from 'react';
-import type { AlertOptions } from '../utils/overlays/dialogTypes';
-import { dismissKeyboard } from '../utils/device/focusUtils';
-import type { NavRoute } from '../utils/navigation/navigator';
-import { AppNavigator } from '../utils/navigation/navigator';
+import type { AlertOptions } from '../../utils/overlays/dialogTypes';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
+import type { NavRoute } from '../../utils/navigation/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import styles from './Dialog.module.css';
 import { onDialogKeyDown, useDialogFocus } from './dialogFocus';
-import { OrmoButtonWidget } from './OrmoButton';
-import { useIsOnTop } from './topPage';
+import { OrmoButtonWidget } from '../OrmoButton';
+import { useIsOnTop } from '../topPage';
 
 const LINE = '#3E3F43';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ToastChannel, ToastSnapshot } from '../utils/overlays/toastUtils';
-import { TOAST_EFFECT_DURATION } from '../utils/overlays/toastUtils';
+import type { ToastChannel, ToastSnapshot } from '../../utils/overlays/toastUtils';
+import { TOAST_EFFECT_DURATION } from '../../utils/overlays/toastUtils';
 import styles from './OrmoToast.module.css';
 
 interface Pill {

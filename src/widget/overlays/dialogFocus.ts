@@ -1,6 +1,6 @@
 import type { KeyboardEvent, RefObject } from 'react';
 import { useEffect } from 'react';
-import { AppNavigator } from '../utils/navigation/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 
 // Shared by the navigator's dialog layers and the alert dialog, which loads with the first alert.
 

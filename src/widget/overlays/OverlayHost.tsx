@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
-import { lazyComponent } from '../utils/lazyComponent';
-import { LoadingUtils } from '../utils/overlays/loadingUtils';
-import { Overlay } from '../utils/overlays/overlay';
-import type { ToastChannel } from '../utils/overlays/toastUtils';
+import { lazyComponent } from '../../utils/lazyComponent';
+import { LoadingUtils } from '../../utils/overlays/loadingUtils';
+import { Overlay } from '../../utils/overlays/overlay';
+import type { ToastChannel } from '../../utils/overlays/toastUtils';
 import { OrmoLoadingWidget } from './OrmoLoading';
 import styles from './OverlayHost.module.css';
 
