@@ -11,7 +11,7 @@ import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/device/systemUtils';
 import { AppClosed } from './widget/AppClosed';
 import { RootErrorBoundary } from './widget/ErrorBoundary';
-import { Navigator } from './widget/Navigator';
+import { Navigator } from './widget/navigation/Navigator';
 import { LoggedInCheckProvider } from './widget/OrmoContainer';
 import { OverlayHost } from './widget/overlays/OverlayHost';
 import styles from './MyApp.module.css';

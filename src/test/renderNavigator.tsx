@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { setPlatformForTests } from '../platform';
 import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigation/navigator';
 import { AppNavigator } from '../utils/navigation/navigator';
-import { Navigator } from '../widget/Navigator';
+import { Navigator } from '../widget/navigation/Navigator';
 import { OverlayHost } from '../widget/overlays/OverlayHost';
 import { fakeAppPort } from './fakeAppPort';
 import { until } from './waits';

@@ -12,7 +12,7 @@ import { debounce } from '../utils/debounce';
 import { exitOnSecondBack } from '../utils/navigation/exitOnSecondBack';
 import { lazyComponent } from '../utils/lazyComponent';
 import styles from './OrmoScaffold.module.css';
-import { useIsOnTop } from './topPage';
+import { useIsOnTop } from './navigation/topPage';
 
 // The icon set loads with the first title bar that shows a back arrow: neither first screen has one.
 const BackIcon = lazyComponent(() =>

@@ -8,7 +8,7 @@ import { NfcUtils } from '../../utils/scan/nfcUtils';
 import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scan/scanRouting';
 import { OrmoContainer } from '../../widget/OrmoContainer';
 import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { useIsOnStack } from '../../widget/topPage';
+import { useIsOnStack } from '../../widget/navigation/topPage';
 import styles from './NfcPage.module.css';
 
 const PACKAGE_RECORD = 'android.com:pkg';

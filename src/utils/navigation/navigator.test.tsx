@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../widget/Navigator';
+import { Navigator } from '../../widget/navigation/Navigator';
 import { Log } from '../logger';
 import type {
   NavigatorObserver,

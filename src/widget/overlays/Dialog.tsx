@@ -7,7 +7,7 @@ import { AppNavigator } from '../../utils/navigation/navigator';
 import styles from './Dialog.module.css';
 import { onDialogKeyDown, useDialogFocus } from './dialogFocus';
 import { OrmoButtonWidget } from '../OrmoButton';
-import { useIsOnTop } from '../topPage';
+import { useIsOnTop } from '../navigation/topPage';
 
 const LINE = '#3E3F43';
 

@@ -8,7 +8,7 @@ import { BarcodePainter } from './BarcodePainter';
 import styles from './OrmoScanner.module.css';
 import { QrCodeScanAnimation } from './QrCodeScanAnimation';
 import { createGestureTracker } from './scannerGestures';
-import { useIsOnTop } from '../topPage';
+import { useIsOnTop } from '../navigation/topPage';
 import type { GetPermission, ScannerSnapshot } from './scannerWidgetState';
 import { ScannerWidgetState } from './scannerWidgetState';
 

@@ -1,5 +1,5 @@
-import type { NavEntry, NavRoute } from '../utils/navigation/navigator';
-import { useNavigatorSnapshot, useRoute } from '../utils/navigation/navigator';
+import type { NavEntry, NavRoute } from '../../utils/navigation/navigator';
+import { useNavigatorSnapshot, useRoute } from '../../utils/navigation/navigator';
 
 /**
  * Whether `route` is on screen above every page: the top-most page itself (dialogs over it do not

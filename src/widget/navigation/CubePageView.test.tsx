@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { until } from '../test/waits';
+import { until } from '../../test/waits';
 import type { FrameClock } from './CubePageView';
 import { CubePageView, ease, PageController } from './CubePageView';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NavEntry } from '../utils/navigation/navigator';
+import type { NavEntry } from '../../utils/navigation/navigator';
 import { isOnTop } from './topPage';
 
 const entry = (id: number, kind: NavEntry['kind']): NavEntry => ({

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HomeIconKey } from '../assets/icons/HomeIcons';
-import { HomeIcon, SmilePicture } from '../assets/icons/HomeIcons';
-import { AppRoute } from '../utils/navigation/appRoute';
-import { DIALOG_BARRIER_COLOR, DialogUtils } from '../utils/overlays/dialogUtils';
-import { dismissKeyboard } from '../utils/device/focusUtils';
-import { Log } from '../utils/logger';
-import type { NavRoute } from '../utils/navigation/navigator';
-import { AppNavigator, useRoute } from '../utils/navigation/navigator';
-import { debounce } from '../utils/debounce';
-import { useTapFilter } from '../utils/tapFilter';
+import type { HomeIconKey } from '../../assets/icons/HomeIcons';
+import { HomeIcon, SmilePicture } from '../../assets/icons/HomeIcons';
+import { AppRoute } from '../../utils/navigation/appRoute';
+import { DIALOG_BARRIER_COLOR, DialogUtils } from '../../utils/overlays/dialogUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
+import { Log } from '../../utils/logger';
+import type { NavRoute } from '../../utils/navigation/navigator';
+import { AppNavigator, useRoute } from '../../utils/navigation/navigator';
+import { debounce } from '../../utils/debounce';
+import { useTapFilter } from '../../utils/tapFilter';
 import styles from './BaseBottomBar.module.css';
 
 /** What the plus sheet starts; each runs after the sheet has closed. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import type { PageDefinition } from '../utils/navigation/navigator';
-import { AppNavigator } from '../utils/navigation/navigator';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import type { PageDefinition } from '../../utils/navigation/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import type { CollectAction } from './BaseBottomBar';
 import { BaseBottomBar } from './BaseBottomBar';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { publishEach } from '../listeners';
+import { publishEach } from '../../listeners';
 import { CubeWidget } from './CubeWidget';
 import styles from './CubePageView.module.css';
 

@@ -1,26 +1,26 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Suspense, useRef, useState } from 'react';
-import { dismissKeyboard } from '../utils/device/focusUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import type {
   NavEntry,
   NavigatorObserver,
   NavigatorStack,
   PageDefinition,
   Routing,
-} from '../utils/navigation/navigator';
+} from '../../utils/navigation/navigator';
 import {
   AppNavigator,
   NavigatorContext,
   RouteContext,
   useNavigator,
   useNavigatorSnapshot,
-} from '../utils/navigation/navigator';
-import { lazyComponent } from '../utils/lazyComponent';
-import { onDialogKeyDown, useDialogFocus } from './overlays/dialogFocus';
+} from '../../utils/navigation/navigator';
+import { lazyComponent } from '../../utils/lazyComponent';
+import { onDialogKeyDown, useDialogFocus } from '../overlays/dialogFocus';
 import styles from './Navigator.module.css';
 
 // The alert dialog's code loads with the first alert: the navigator is part of every first screen.
-const DialogWidget = lazyComponent(() => import('./overlays/Dialog').then((m) => m.DialogWidget));
+const DialogWidget = lazyComponent(() => import('../overlays/Dialog').then((m) => m.DialogWidget));
 
 interface NavigatorProps {
   /** The page of the first route "/"; the root application may rebuild it. */
