@@ -9,10 +9,10 @@ import { FirstScreen } from './utils/firstScreen';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/device/systemUtils';
-import { AppClosed } from './widget/AppClosed';
-import { RootErrorBoundary } from './widget/ErrorBoundary';
+import { AppClosed } from './widget/page/AppClosed';
+import { RootErrorBoundary } from './widget/page/ErrorBoundary';
 import { Navigator } from './widget/navigation/Navigator';
-import { LoggedInCheckProvider } from './widget/OrmoContainer';
+import { LoggedInCheckProvider } from './widget/page/OrmoContainer';
 import { OverlayHost } from './widget/overlays/OverlayHost';
 import styles from './MyApp.module.css';
 

@@ -5,7 +5,7 @@ import { LaunchPage } from './pages/launch/LaunchPage';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
-import { PageErrorBoundary } from './widget/ErrorBoundary';
+import { PageErrorBoundary } from './widget/page/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
 // The launch page is the first screen of a first start and comes with the entry; every other page,

@@ -3,8 +3,8 @@ import { UserController } from '../../controller/user';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { LoginFormWidget } from '../../widget/form/LoginForm';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 
 /**
  * The screen of "/login": works out where a login leads and frames the form. A "redirect" argument

@@ -12,10 +12,10 @@ import { Registry } from '../../utils/registry';
 import { AvatarPicker } from '../../widget/AvatarPicker';
 import { BaseInput } from '../../widget/form/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
 import { OrmoForm } from '../../widget/form/OrmoForm';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { OrmoTitlebarWidget } from '../../widget/page/OrmoTitlebar';
 import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
 import {

@@ -10,10 +10,10 @@ import { textArgument, useRouteArguments } from '../../utils/navigation/navigato
 import { Registry } from '../../utils/registry';
 import { ToastUtils } from '../../utils/overlays/toastUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
 import { OrmoForm } from '../../widget/form/OrmoForm';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { OrmoTitlebarWidget } from '../../widget/page/OrmoTitlebar';
 import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
 import own from './ValidatePage.module.css';

@@ -5,7 +5,7 @@ import { WebViewHost } from '../../utils/bridge/webViewHost';
 import { Environment } from '../../utils/environment';
 import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigation/navigator';
 import { pageAddress } from '../../utils/webview/webAddress';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './BrowserPage.module.css';
 
 /** Title while the page has reported none. */

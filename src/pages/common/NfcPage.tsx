@@ -6,8 +6,8 @@ import { Log } from '../../utils/logger';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { NfcUtils } from '../../utils/scan/nfcUtils';
 import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scan/scanRouting';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import { useIsOnStack } from '../../widget/navigation/topPage';
 import styles from './NfcPage.module.css';
 

@@ -3,8 +3,8 @@ import { AssistUtils } from '../../utils/assistUtils';
 import { Log } from '../../utils/logger';
 import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { routeResult, SCAN_RESULT_TITLE } from '../../utils/scan/scanRouting';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import { OrmoScannerWidget } from '../../widget/scanner/OrmoScanner';
 
 function hostAndScheme(text: string): string {

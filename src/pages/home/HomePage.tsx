@@ -10,7 +10,7 @@ import type { CollectAction } from '../../widget/navigation/BaseBottomBar';
 import { BaseBottomBar } from '../../widget/navigation/BaseBottomBar';
 import { CubePageView, ease, PageController } from '../../widget/navigation/CubePageView';
 import { OrmoLoadingWidget } from '../../widget/overlays/OrmoLoading';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './HomePage.module.css';
 
 /** Milliseconds of a turn between the two pages. */

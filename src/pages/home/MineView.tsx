@@ -16,7 +16,7 @@ import { useTapFilter } from '../../utils/tapFilter';
 import { WechatUtils } from '../../utils/social/WechatUtils';
 import { WeiboUtils } from '../../utils/social/WeiboUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
 import { OrmoImageWidget } from '../../widget/OrmoImage';
 import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import styles from './MineView.module.css';

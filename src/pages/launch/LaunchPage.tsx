@@ -9,8 +9,8 @@ import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { SystemUtils } from '../../utils/device/systemUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './LaunchPage.module.css';
 
 export const LAUNCH_INFO_PATH = '/jv/kelta/config/launch';

@@ -4,8 +4,8 @@ import { Environment } from '../../utils/environment';
 import { useRouteArguments } from '../../utils/navigation/navigator';
 import { pageAddress } from '../../utils/webview/webAddress';
 import { wantsTitleBar } from '../../utils/webview/webViewSupport';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import { WebViewWidget } from '../../widget/webview/WebViewWidget';
 import styles from './WebpagePage.module.css';
 

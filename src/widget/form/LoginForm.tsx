@@ -17,7 +17,7 @@ import styles from './LoginForm.module.css';
 import { passwordValidator } from './LoginFormRules';
 import { OrmoButtonWidget } from '../OrmoButton';
 import { OrmoForm } from './OrmoForm';
-import { OrmoTitlebarWidget } from '../OrmoTitlebar';
+import { OrmoTitlebarWidget } from '../page/OrmoTitlebar';
 
 export type LoginMode = 'mobile' | 'password' | 'forget' | (string & {});
 

@@ -11,7 +11,7 @@ import { usePopScope } from '../../utils/navigation/navigator';
 import type { WebViewHostSession } from '../../utils/webview/webViewUtils';
 import { OrmoButtonWidget } from '../OrmoButton';
 import { OrmoLoadingWidget } from '../overlays/OrmoLoading';
-import { OrmoTitlebarWidget } from '../OrmoTitlebar';
+import { OrmoTitlebarWidget } from '../page/OrmoTitlebar';
 import { PullToRefreshIndicator } from './PullToRefreshIndicator';
 import {
   WebViewController,

@@ -14,9 +14,9 @@ import { ToastUtils } from '../../../utils/overlays/toastUtils';
 import { BaseInput } from '../../../widget/form/BaseInput';
 import { MultiClickInkWell } from '../../../widget/MultiClickInkWell';
 import { OrmoButtonWidget } from '../../../widget/OrmoButton';
-import { OrmoContainer } from '../../../widget/OrmoContainer';
+import { OrmoContainer } from '../../../widget/page/OrmoContainer';
 import { OrmoInputWidget } from '../../../widget/form/OrmoInput';
-import { OrmoScaffold } from '../../../widget/OrmoScaffold';
+import { OrmoScaffold } from '../../../widget/page/OrmoScaffold';
 import styles from './MineFeedbackPage.module.css';
 
 export const FEEDBACK_PATH = '/jv/kelta/user/feedback';

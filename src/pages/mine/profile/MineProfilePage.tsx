@@ -20,8 +20,8 @@ import { BaseInput } from '../../../widget/form/BaseInput';
 import { showDatePicker } from '../../../widget/form/DatePicker';
 import { requiredValidator } from '../../../widget/form/LoginFormRules';
 import { OrmoButtonWidget } from '../../../widget/OrmoButton';
-import { OrmoContainer } from '../../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../../widget/page/OrmoScaffold';
 import styles from './MineProfilePage.module.css';
 
 export const PROFILE_PATH = '/user/info';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
-import bgUrl from '../assets/images/bg.svg';
-import type { BoxDecoration } from '../utils/boxDecoration';
-import { decorationStyle, mergeWith } from '../utils/boxDecoration';
-import { rgb2color } from '../utils/color';
-import { OrmoLoadingWidget } from './overlays/OrmoLoading';
+import bgUrl from '../../assets/images/bg.svg';
+import type { BoxDecoration } from '../../utils/boxDecoration';
+import { decorationStyle, mergeWith } from '../../utils/boxDecoration';
+import { rgb2color } from '../../utils/color';
+import { OrmoLoadingWidget } from '../overlays/OrmoLoading';
 import styles from './OrmoContainer.module.css';
 
 /**

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { settle } from '../test/waits';
+import { settle } from '../../test/waits';
 import type { OrmoContainerProps } from './OrmoContainer';
 import { LoggedInCheckProvider, OrmoContainer } from './OrmoContainer';
 

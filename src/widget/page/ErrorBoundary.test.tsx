@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNavigator, stackNames } from '../test/renderNavigator';
-import { Log } from '../utils/logger';
-import { AppNavigator } from '../utils/navigation/navigator';
+import { renderNavigator, stackNames } from '../../test/renderNavigator';
+import { Log } from '../../utils/logger';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { PageErrorBoundary, RootErrorBoundary } from './ErrorBoundary';
 
 let lines: string[] = [];

@@ -1,22 +1,22 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Suspense, useEffect, useState } from 'react';
-import { AppConfig } from '../AppConfig';
-import { AppRoute } from '../utils/navigation/appRoute';
-import type { ColorValue } from '../utils/color';
-import { cssColor } from '../utils/color';
-import { dismissKeyboard } from '../utils/device/focusUtils';
-import { Log } from '../utils/logger';
-import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../utils/navigation/navigator';
-import { SystemUtils } from '../utils/device/systemUtils';
-import { debounce } from '../utils/debounce';
-import { exitOnSecondBack } from '../utils/navigation/exitOnSecondBack';
-import { lazyComponent } from '../utils/lazyComponent';
+import { AppConfig } from '../../AppConfig';
+import { AppRoute } from '../../utils/navigation/appRoute';
+import type { ColorValue } from '../../utils/color';
+import { cssColor } from '../../utils/color';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
+import { Log } from '../../utils/logger';
+import { AppNavigator, useNavigatorSnapshot, usePopScope, useRoute } from '../../utils/navigation/navigator';
+import { SystemUtils } from '../../utils/device/systemUtils';
+import { debounce } from '../../utils/debounce';
+import { exitOnSecondBack } from '../../utils/navigation/exitOnSecondBack';
+import { lazyComponent } from '../../utils/lazyComponent';
 import styles from './OrmoScaffold.module.css';
-import { useIsOnTop } from './navigation/topPage';
+import { useIsOnTop } from '../navigation/topPage';
 
 // The icon set loads with the first title bar that shows a back arrow: neither first screen has one.
 const BackIcon = lazyComponent(() =>
-  import('../assets/icons/OrmoIcons').then(({ OrmoIcon, OrmoIcons }) => {
+  import('../../assets/icons/OrmoIcons').then(({ OrmoIcon, OrmoIcons }) => {
     function Back() {
       return <OrmoIcon codePoint={OrmoIcons.back} size={20} />;
     }

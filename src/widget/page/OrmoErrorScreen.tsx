@@ -1,5 +1,5 @@
-import { AppRoute } from '../utils/navigation/appRoute';
-import { OrmoButtonWidget } from './OrmoButton';
+import { AppRoute } from '../../utils/navigation/appRoute';
+import { OrmoButtonWidget } from '../OrmoButton';
 import { OrmoContainer } from './OrmoContainer';
 import { OrmoScaffold } from './OrmoScaffold';
 import styles from './OrmoErrorScreen.module.css';

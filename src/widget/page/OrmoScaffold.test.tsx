@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { backReady, renderNavigator, stackNames } from '../test/renderNavigator';
-import { settle, until } from '../test/waits';
-import type { PageDefinition } from '../utils/navigation/navigator';
-import { AppNavigator } from '../utils/navigation/navigator';
-import { SystemUtils } from '../utils/device/systemUtils';
+import { setPlatformForTests } from '../../platform';
+import { backReady, renderNavigator, stackNames } from '../../test/renderNavigator';
+import { settle, until } from '../../test/waits';
+import type { PageDefinition } from '../../utils/navigation/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
+import { SystemUtils } from '../../utils/device/systemUtils';
 import type { OrmoScaffoldProps } from './OrmoScaffold';
 import { OrmoScaffold } from './OrmoScaffold';
 

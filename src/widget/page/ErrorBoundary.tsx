@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { errorText, Log } from '../utils/logger';
+import { errorText, Log } from '../../utils/logger';
 import { goHome, OrmoErrorScreen, OrmoErrorView } from './OrmoErrorScreen';
 import styles from './OrmoErrorScreen.module.css';
 
