@@ -70,6 +70,17 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            // The root puts the app together; nothing inside it may reach back up.
+            ...areas.map((area) => ({
+              target: `./src/${area}/**/*`,
+              from: ['./src/main.tsx', './src/MyApp.tsx', './src/router.tsx'],
+              message: 'the entry, the root and the route table compose the areas; no area imports them',
+            })),
+            {
+              target: './src/listeners.ts',
+              from: './src/**/*',
+              message: 'every area publishes through listeners.ts, so it imports none of them',
+            },
             ...onlyFrom('models', [], 'models depend on nothing'),
             ...onlyFrom('utils', ['models', 'platform'], 'utils use only models and the platform index'),
             {

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_JSON_BODY_BYTES } from './api/app';
 import { apiDbFile } from './db';
+import { registerWithSignedCode, signedCodeHeaders, TEST_APP_UA } from './signedRegistration';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -16,7 +16,6 @@ afterEach(async () => {
 
 const PRODUCTION = 'api.ormo.localhost';
 const DEMO = 'api-demo.ormo.localhost';
-const APP_UA = 'ormo_app/1.0.0 (Build 1 Package com.ormo.client) (Android 14; Pixel 8) react typescript';
 
 interface Envelope {
   status: number;
@@ -45,20 +44,12 @@ async function call(
   return res.json() as Envelope;
 }
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-/** The headers the app sends with a code request: the same rule its request pipeline signs by. */
-function signedHeaders(type: string, mobile: string, { ua = APP_UA, ts = Date.now() } = {}) {
-  const sign = md5(`type=${type}&mobile=${mobile}${ua}${ts}`).slice(0, 16);
-  return { 'user-agent': ua, sign, timestamp: String(ts) };
-}
-
 function requestCode(
   type: string,
   mobile: string,
   {
     host = PRODUCTION,
-    headers = signedHeaders(type, mobile),
+    headers = signedCodeHeaders(type, mobile),
   }: { host?: string; headers?: Record<string, string> } = {},
 ) {
   return call(`/jv/common/verify/code?type=${type}&mobile=${mobile}`, { host, headers });
@@ -69,28 +60,9 @@ async function lastCode(mobile: string, host = PRODUCTION): Promise<string> {
   return (res.json() as { code: string }).code;
 }
 
-async function register(mobile: string, password = 'secret1', host = PRODUCTION): Promise<string> {
-  expect(
-    await requestCode('register', mobile, { host, headers: signedHeaders('register', mobile) }),
-  ).toMatchObject({
-    status: 1,
-  });
-  const answer = await call('/jv/user/register', {
-    host,
-    method: 'POST',
-    body: {
-      name: '小明',
-      avatar: '',
-      mobile,
-      password,
-      confirmPassword: password,
-      verifyCode: await lastCode(mobile, host),
-      verifyCodeType: 'register',
-    },
-  });
-  expect(answer).toMatchObject({ status: 1, message: '注册成功' });
-  return (answer.result as { token: string }).token;
-}
+/** A new account on `host`; answers its token. */
+const register = (mobile: string, password = 'secret1', host = PRODUCTION) =>
+  registerWithSignedCode((request) => service.request(request), { mobile, password, host });
 
 const withToken = (token: string) => ({ headers: { token } });
 
@@ -110,17 +82,17 @@ describe('code requests', () => {
 
   it.each([
     ['no signature', {}],
-    ['a wrong signature', { ...signedHeaders('register', MOBILE), sign: '0123456789abcdef' }],
-    ['a signature over another number', signedHeaders('register', '13900139000')],
+    ['a wrong signature', { ...signedCodeHeaders('register', MOBILE), sign: '0123456789abcdef' }],
+    ['a signature over another number', signedCodeHeaders('register', '13900139000')],
     [
       'a signature over another user agent',
-      { ...signedHeaders('register', MOBILE, { ua: 'other' }), 'user-agent': APP_UA },
+      { ...signedCodeHeaders('register', MOBILE, { ua: 'other' }), 'user-agent': TEST_APP_UA },
     ],
-    ['a stale timestamp', signedHeaders('register', MOBILE, { ts: Date.now() - 5 * 60_000 - 1000 })],
+    ['a stale timestamp', signedCodeHeaders('register', MOBILE, { ts: Date.now() - 5 * 60_000 - 1000 })],
     // A minute past the window: the table is built when the file loads, and "ahead" shrinks while
     // the tests before this one run.
-    ['a timestamp far ahead', signedHeaders('register', MOBILE, { ts: Date.now() + 6 * 60_000 })],
-    ['a timestamp that is not a number', { ...signedHeaders('register', MOBILE), timestamp: 'soon' }],
+    ['a timestamp far ahead', signedCodeHeaders('register', MOBILE, { ts: Date.now() + 6 * 60_000 })],
+    ['a timestamp that is not a number', { ...signedCodeHeaders('register', MOBILE), timestamp: 'soon' }],
   ])('refuses %s with "签名错误" and sends nothing', async (_case, headers) => {
     expect(await requestCode('register', MOBILE, { headers })).toMatchObject({
       status: 0,
@@ -133,9 +105,9 @@ describe('code requests', () => {
 
   it('checks against x-ormo-user-agent when a browser sent it', async () => {
     const headers = {
-      ...signedHeaders('register', MOBILE),
+      ...signedCodeHeaders('register', MOBILE),
       'user-agent': 'Mozilla/5.0 Chrome',
-      'x-ormo-user-agent': APP_UA,
+      'x-ormo-user-agent': TEST_APP_UA,
     };
     expect(await requestCode('register', MOBILE, { headers })).toMatchObject({ status: 1 });
   });
@@ -197,7 +169,10 @@ describe('checking and using codes', () => {
       confirmPassword: 'secret1',
       verifyCode: code,
     };
-    expect(await call('/jv/user/register', { method: 'POST', body })).toMatchObject({ status: 1 });
+    expect(await call('/jv/user/register', { method: 'POST', body })).toMatchObject({
+      status: 1,
+      message: '注册成功',
+    });
     expect(await check()).toMatchObject({ status: 0, message: '验证码错误' });
   });
 

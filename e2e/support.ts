@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import Database from 'better-sqlite3';
 import { apiDbFile } from '../demo-service/db';
+import { registerWithSignedCode } from '../demo-service/signedRegistration';
 import { requestHost } from '../demo-service/testing';
 
 /** Helpers shared by the end-to-end roads. */
@@ -141,38 +141,7 @@ export function openProductionDb(): Database.Database {
 
 /** A new account on the production API, registered as the app would (signed code request, then the form). */
 export async function registerAccount(mobile: string, password: string): Promise<void> {
-  const ua = 'ormo_app/1.0.0 (Build 1 Package com.ormo.client) (Android 14; Pixel 8) react typescript';
-  const ts = Date.now();
-  const sign = createHash('md5')
-    .update(`type=register&mobile=${mobile}${ua}${ts}`, 'utf8')
-    .digest('hex')
-    .slice(0, 16);
-  const host = 'api.ormo.localhost';
-  const code = await requestHost(port(), {
-    host,
-    path: `/jv/common/verify/code?type=register&mobile=${mobile}`,
-    headers: { 'user-agent': ua, sign, timestamp: String(ts) },
-  });
-  expect(code.json()).toMatchObject({ status: 1 });
-  const sms = (await requestHost(port(), { host, path: `/__demo/sms?mobile=${mobile}` })).json() as {
-    code: string;
-  };
-  const answer = await requestHost(port(), {
-    host,
-    path: '/jv/user/register',
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: '小明',
-      avatar: '',
-      mobile,
-      password,
-      confirmPassword: password,
-      verifyCode: sms.code,
-      verifyCodeType: 'register',
-    }),
-  });
-  expect(answer.json()).toMatchObject({ status: 1 });
+  await registerWithSignedCode((request) => requestHost(port(), request), { mobile, password });
 }
 
 // Numbers already handed out in this worker, whatever the prefix: two files of one worker may share one.
@@ -255,7 +224,7 @@ export function bundleScript({
   });
 }
 
-/** What a page with the HTTP harness offers (src/utils/testing/httpHarness.ts, written out here
+/** What a page with the HTTP harness offers (src/utils/http/testing/httpHarness.ts, written out here
  * because the e2e project does not compile the app's sources). */
 export interface HarnessEnvelope {
   status: number;
@@ -287,7 +256,7 @@ let httpHarness: Promise<string> | undefined;
  */
 export function httpHarnessScript(): Promise<string> {
   httpHarness ??= bundleScript({
-    entry: 'src/utils/testing/httpHarness.ts',
+    entry: 'src/utils/http/testing/httpHarness.ts',
     name: 'httpHarness',
     mode: 'production',
   }).then((code) => code.replaceAll('.ormo.localhost:8080', `.ormo.localhost:${port()}`));

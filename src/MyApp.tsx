@@ -4,16 +4,16 @@ import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
 import { LaunchPage } from './pages/launch/LaunchPage';
 import { buildHomePage, getRouters, preloadPages } from './router';
-import { AppRoute } from './utils/appRoute';
+import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
-import { SystemUtils } from './utils/systemUtils';
-import { AppClosed } from './widget/AppClosed';
-import { RootErrorBoundary } from './widget/ErrorBoundary';
-import { Navigator } from './widget/Navigator';
-import { LoggedInCheckProvider } from './widget/OrmoContainer';
-import { OverlayHost } from './widget/OverlayHost';
+import { SystemUtils } from './utils/device/systemUtils';
+import { AppClosed } from './widget/page/AppClosed';
+import { RootErrorBoundary } from './widget/page/ErrorBoundary';
+import { Navigator } from './widget/navigation/Navigator';
+import { LoggedInCheckProvider } from './widget/page/OrmoContainer';
+import { OverlayHost } from './widget/overlays/OverlayHost';
 import styles from './MyApp.module.css';
 
 const observers = [myRouteObserver];
@@ -50,7 +50,7 @@ function AppRoot() {
     // The social SDKs register once per start, after the first screen and with code of their own
     // (payments and shares would register on demand too); each skips itself on an emulator.
     FirstScreen.shown()
-      .then(() => Promise.all([import('./utils/WeiboUtils'), import('./utils/WechatUtils')]))
+      .then(() => Promise.all([import('./utils/social/WeiboUtils'), import('./utils/social/WechatUtils')]))
       .then(async ([{ WeiboUtils }, { WechatUtils }]) => {
         await WeiboUtils.initialUnlessEmulator();
         await WechatUtils.initialUnlessEmulator();

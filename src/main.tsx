@@ -4,10 +4,33 @@
 import { app } from './startup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HomeController } from './controller/home';
+import { reportListenerFailuresTo } from './listeners';
 import { MyApp } from './MyApp';
 import { preloadHomePage } from './router';
+import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
+import { logListenerFailure } from './utils/logger';
+import { Registry } from './utils/registry';
 import './theme.css';
+
+// The parts that may not import each other are joined here, and only here.
+
+// A listener that throws is a fault of its own: it goes to the debug log, and the others still hear.
+reportListenerFailuresTo(logListenerFailure);
+
+// Every route change reaches the home shell's controller, which turns to the tab a route names.
+AppRoute.bindRouteFollower(() => Registry.find(HomeController));
+
+// The request pipeline reads the token through the session controller (registering it on first use),
+// so that its listeners hear of every read. Neither is needed for the first screen, so both load
+// after it; until then the pipeline reads the store, where the controller reads it too.
+void FirstScreen.shown()
+  .then(() => Promise.all([import('./utils/http/customInterceptor'), import('./controller/user')]))
+  .then(([{ CustomInterceptor }, { UserController }]) => {
+    CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());
+  })
+  .catch(() => undefined);
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');

@@ -5,11 +5,11 @@ import { HomeController } from './controller/home';
 import { getRouters } from './router';
 import { renderApp } from './test/renderApp';
 import { stackNames } from './test/renderNavigator';
-import { AppRoute } from './utils/appRoute';
-import { DialogUtils } from './utils/dialogUtils';
-import { AppNavigator } from './utils/navigator';
+import { AppRoute } from './utils/navigation/appRoute';
+import { DialogUtils } from './utils/overlays/dialogUtils';
+import { AppNavigator } from './utils/navigation/navigator';
 import { Registry } from './utils/registry';
-import { StorageUtils } from './utils/storageUtils';
+import { StorageUtils } from './utils/storage/storageUtils';
 
 function run<T>(operation: () => T): T {
   let result!: T;

@@ -1,59 +1,50 @@
 import type { ReactNode } from 'react';
 import { Suspense, useEffect } from 'react';
-import { HomeController } from './controller/home';
 import type { AuthMiddleware } from './middleware/authorize';
 import { LaunchPage } from './pages/launch/LaunchPage';
-import { AppRoute } from './utils/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
-import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigator';
-import { Registry } from './utils/registry';
-import { PageErrorBoundary } from './widget/ErrorBoundary';
-import { OrmoLoadingWidget } from './widget/OrmoLoading';
+import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
+import { PageErrorBoundary } from './widget/page/ErrorBoundary';
+import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
 // The launch page is the first screen of a first start and comes with the entry; every other page,
-// the home shell included, loads when first opened, so the first screen does not wait for the code
-// of screens it may never show.
-const onDemand = lazyComponent;
+// the home shell included, loads when first opened (`lazyComponent`), so the first screen does not
+// wait for the code of screens it may never show.
 
 /** Fetches the code of every page and widget loaded on demand (idle time after start, and tests). */
 export function preloadPages(): Promise<unknown> {
   return preloadLazyComponents();
 }
 
-const LoginPage = onDemand(() => import('./pages/auth/LoginPage').then((m) => m.LoginPage));
-const PasswordPage = onDemand(() => import('./pages/auth/PasswordPage').then((m) => m.PasswordPage));
-const RegisterPage = onDemand(() => import('./pages/auth/RegisterPage').then((m) => m.RegisterPage));
-const ValidatePage = onDemand(() => import('./pages/auth/ValidatePage').then((m) => m.ValidatePage));
-const BrowserPage = onDemand(() => import('./pages/browser/BrowserPage').then((m) => m.BrowserPage));
-const ErrorPage = onDemand(() => import('./pages/error/ErrorPage').then((m) => m.ErrorPage));
-const HomePage = onDemand(() => import('./pages/home/HomePage').then((m) => m.HomePage));
+const LoginPage = lazyComponent(() => import('./pages/auth/LoginPage').then((m) => m.LoginPage));
+const PasswordPage = lazyComponent(() => import('./pages/auth/PasswordPage').then((m) => m.PasswordPage));
+const RegisterPage = lazyComponent(() => import('./pages/auth/RegisterPage').then((m) => m.RegisterPage));
+const ValidatePage = lazyComponent(() => import('./pages/auth/ValidatePage').then((m) => m.ValidatePage));
+const BrowserPage = lazyComponent(() => import('./pages/browser/BrowserPage').then((m) => m.BrowserPage));
+const ErrorPage = lazyComponent(() => import('./pages/error/ErrorPage').then((m) => m.ErrorPage));
+const HomePage = lazyComponent(() => import('./pages/home/HomePage').then((m) => m.HomePage));
 // The web home's code loads once the first screen is up: the home shell shows its loading frame until
 // then, and the web page itself is a network load after that anyway.
-const HomeView = onDemand(
+const HomeView = lazyComponent(
   () => import('./pages/home/HomeView').then((m) => m.HomeView),
   () => FirstScreen.shown(),
 );
-const MineView = onDemand(() => import('./pages/home/MineView').then((m) => m.MineView));
-const NfcPage = onDemand(() => import('./pages/common/NfcPage').then((m) => m.NfcPage));
-const ScannerPage = onDemand(() => import('./pages/common/ScannerPage').then((m) => m.ScannerPage));
-const MineFeedbackPage = onDemand(() =>
+const MineView = lazyComponent(() => import('./pages/home/MineView').then((m) => m.MineView));
+const NfcPage = lazyComponent(() => import('./pages/common/NfcPage').then((m) => m.NfcPage));
+const ScannerPage = lazyComponent(() => import('./pages/common/ScannerPage').then((m) => m.ScannerPage));
+const MineFeedbackPage = lazyComponent(() =>
   import('./pages/mine/feedback/MineFeedbackPage').then((m) => m.MineFeedbackPage),
 );
-const MineProfilePage = onDemand(() =>
+const MineProfilePage = lazyComponent(() =>
   import('./pages/mine/profile/MineProfilePage').then((m) => m.MineProfilePage),
 );
-const VerifyPage = onDemand(() => import('./pages/verify/VerifyPage').then((m) => m.VerifyPage));
-const WebpagePage = onDemand(() => import('./pages/webpage/WebpagePage').then((m) => m.WebpagePage));
+const VerifyPage = lazyComponent(() => import('./pages/verify/VerifyPage').then((m) => m.VerifyPage));
+const WebpagePage = lazyComponent(() => import('./pages/webpage/WebpagePage').then((m) => m.WebpagePage));
 
 /** A page whose code may still be on its way: the loading body meanwhile. */
 function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<OrmoLoadingWidget />}>{element}</Suspense>;
-}
-
-/** The router's home controller, registered at first use. */
-export function homeController(): HomeController {
-  return Registry.find(HomeController);
 }
 
 /** The home shell's code, fetched by the entry before a returning start's first frame. */
@@ -150,7 +141,6 @@ export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
     // stack, so back there asks before closing the app, as on every home tab.
     page('/mine', () => buildHomePage(1)),
   ]);
-  AppRoute.bindRouteFollower(homeController);
   return routePages;
 }
 

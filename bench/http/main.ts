@@ -5,9 +5,9 @@
  */
 import axios from 'axios';
 import { UserController } from '../../src/controller/user';
-import { HttpUtils } from '../../src/utils/httpUtils';
+import { HttpUtils } from '../../src/utils/http/httpUtils';
 import { Registry } from '../../src/utils/registry';
-import { StorageUtils } from '../../src/utils/storageUtils';
+import { StorageUtils } from '../../src/utils/storage/storageUtils';
 import type { BenchResult } from './protocol';
 
 const url = `${location.origin}/bench/ping`;

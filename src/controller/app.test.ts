@@ -4,7 +4,7 @@ import { memorySecureStore } from '../test/memorySecureStore';
 import { Environment } from '../utils/environment';
 import { Log } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { formatLocalDateTime } from '../utils/storageUtils';
+import { formatLocalDateTime } from '../utils/storage/storageUtils';
 import { AppController } from './app';
 import { HomeController } from './home';
 

@@ -2,7 +2,7 @@ import { Environment } from '../utils/environment';
 import { Log } from '../utils/logger';
 import { ChangeNotifier, Reactive } from '../utils/reactive';
 import type { Lifecycle } from '../utils/registry';
-import { StorageUtils } from '../utils/storageUtils';
+import { StorageUtils } from '../utils/storage/storageUtils';
 
 /**
  * Application-wide state: the privacy-consent flag, the environment flag (production or demo servers)

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Node, not happy-dom: the demo service runs in this process, and its modules need Node's own URLs.
-import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerWithSignedCode } from '../../demo-service/signedRegistration';
 import { startTestService, type TestService } from '../../demo-service/testing';
 import { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../models/user';
 import { setPlatformForTests } from '../platform';
@@ -11,17 +11,16 @@ import { startEchoServer } from '../test/echoServer';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { nativeLikeLoopbackTransport, webLoopbackTransport } from '../test/loopbackTransport';
 import { memorySecureStore } from '../test/memorySecureStore';
-import { LoadingUtils } from '../utils/loadingUtils';
-import { AppNavigator } from '../utils/navigator';
+import { LoadingUtils } from '../utils/overlays/loadingUtils';
+import { AppNavigator } from '../utils/navigation/navigator';
 import { Registry } from '../utils/registry';
-import { formatLocalDateTime, StorageUtils } from '../utils/storageUtils';
-import { SessionToastUtils } from '../utils/toastUtils';
+import { formatLocalDateTime, StorageUtils } from '../utils/storage/storageUtils';
+import { SessionToastUtils } from '../utils/overlays/toastUtils';
 import { AppController } from './app';
 import { UserController } from './user';
 import { recordToasts } from '../test/recordToasts';
 
 const API = 'api.ormo.localhost';
-const UA = 'ormo_app/1.0.0 (Build 7 Package com.ormo.client) (Android 13; V2302A) react typescript';
 
 let service: TestService | undefined;
 let echo: Awaited<ReturnType<typeof startEchoServer>> | undefined;
@@ -86,33 +85,8 @@ async function lastCode(mobile: string): Promise<string> {
 }
 
 /** Creates an account straight through the API, signing the code request as the app does. */
-async function registerDirectly(mobile: string, password = 'secret1'): Promise<void> {
-  const ts = Date.now();
-  const sign = createHash('md5')
-    .update(`type=register&mobile=${mobile}${UA}${ts}`)
-    .digest('hex')
-    .slice(0, 16);
-  await service!.request({
-    host: API,
-    path: `/jv/common/verify/code?type=register&mobile=${mobile}`,
-    headers: { 'user-agent': UA, sign, timestamp: String(ts) },
-  });
-  const body = {
-    name: '小红',
-    mobile,
-    password,
-    confirmPassword: password,
-    verifyCode: await lastCode(mobile),
-  };
-  const res = await service!.request({
-    host: API,
-    path: '/jv/user/register',
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.json()).toMatchObject({ status: 1 });
-}
+const registerDirectly = (mobile: string, password = 'secret1') =>
+  registerWithSignedCode((request) => service!.request(request), { mobile, password, name: '小红' });
 
 const day = () => formatLocalDateTime(new Date(Date.now() + 86_400_000));
 

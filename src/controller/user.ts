@@ -3,16 +3,15 @@ import { isJsonMap } from '../models/serializable';
 import type { JsonMap } from '../models/serializable';
 import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../models/user';
 import { UserStatsModel } from '../models/user';
-import { CustomInterceptor } from '../utils/customInterceptor';
 import { Environment } from '../utils/environment';
-import { HttpUtils } from '../utils/httpUtils';
+import { HttpUtils } from '../utils/http/httpUtils';
 import { Log } from '../utils/logger';
-import { LoginRedirect } from '../utils/loginRedirect';
+import { LoginRedirect } from '../utils/navigation/loginRedirect';
 import { ChangeNotifier } from '../utils/reactive';
 import { Registry } from '../utils/registry';
 import type { Lifecycle } from '../utils/registry';
-import { StorageUtils } from '../utils/storageUtils';
-import { SessionToastUtils } from '../utils/toastUtils';
+import { StorageUtils } from '../utils/storage/storageUtils';
+import { SessionToastUtils } from '../utils/overlays/toastUtils';
 import { AppController } from './app';
 
 /** The toast of a code request without a number. */
@@ -266,7 +265,3 @@ export class UserController extends ChangeNotifier implements Lifecycle {
     return response;
   }
 }
-
-// The request pipeline reads the token through the session controller (registering it on first use),
-// so that its listeners hear of every read.
-CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());

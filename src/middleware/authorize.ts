@@ -1,9 +1,9 @@
 import { AppConfig } from '../AppConfig';
 import { UserController } from '../controller/user';
-import { LoginRedirect } from '../utils/loginRedirect';
-import type { RouteMiddleware, RouteSettings } from '../utils/navigator';
+import { LoginRedirect } from '../utils/navigation/loginRedirect';
+import type { RouteMiddleware, RouteSettings } from '../utils/navigation/navigator';
 import { Registry } from '../utils/registry';
-import { ToastUtils } from '../utils/toastUtils';
+import { ToastUtils } from '../utils/overlays/toastUtils';
 
 /** The access guard of the pages that need a login: a logged-out user is sent to "/login". */
 export class AuthMiddleware implements RouteMiddleware {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { AppLifecycleState } from '../utils/systemUtils';
+import type { AppLifecycleState } from '../utils/device/systemUtils';
 import { Log } from '../utils/logger';
-import { SystemUtils } from '../utils/systemUtils';
+import { SystemUtils } from '../utils/device/systemUtils';
 
 export interface AppLifecycleHooks {
   onAppResumed?: () => void;

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Log } from '../utils/logger';
-import type { NavRoute } from '../utils/navigator';
-import { useRoute } from '../utils/navigator';
+import type { NavRoute } from '../utils/navigation/navigator';
+import { useRoute } from '../utils/navigation/navigator';
 import type { RouteAware } from './myRouteObserver';
 import { myRouteObserver } from './myRouteObserver';
 

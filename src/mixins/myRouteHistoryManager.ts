@@ -1,5 +1,5 @@
 import { Log } from '../utils/logger';
-import type { NavRoute } from '../utils/navigator';
+import type { NavRoute } from '../utils/navigation/navigator';
 
 export interface RouteRecord {
   readonly route: NavRoute;

@@ -1,5 +1,5 @@
 import { Log } from '../utils/logger';
-import type { NavigatorObserver, NavRoute } from '../utils/navigator';
+import type { NavigatorObserver, NavRoute } from '../utils/navigation/navigator';
 import { myRouteHistoryManager } from './myRouteHistoryManager';
 
 /** What a page hears about its own route. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppController } from '../controller/app';
 import { UserController } from '../controller/user';
 import { Registry } from '../utils/registry';
-import type { WebViewHostSession } from '../utils/webViewUtils';
+import type { WebViewHostSession } from '../utils/webview/webViewUtils';
 
 /**
  * What a web view host needs of the controllers — the token, logout and the refresh trigger —

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { inject } from 'vitest';
 import { apiDbFile } from '../../demo-service/db';
+import { registerWithSignedCode } from '../../demo-service/signedRegistration';
 
 /** A demo service of this test file's own, with a fresh data folder, in the run's service host (demoServiceHost.ts). */
 export interface DemoServiceProcess {
@@ -25,20 +25,18 @@ export interface DemoServiceProcess {
 }
 
 export const API_HOST = 'api.ormo.localhost';
-const UA = 'ormo_app/1.0.0 (Build 7 Package com.ormo.client) (Android 13; V2302A) react typescript';
 
-/** One JSON request to 127.0.0.1:`port`; answers the status and the decoded body. */
+/** One request to 127.0.0.1:`port`, with a JSON body's text if any; answers the status and the decoded body. */
 function send(
   port: number,
   path: string,
   {
     method = 'GET',
     headers = {},
-    body,
-  }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+    text,
+  }: { method?: string; headers?: Record<string, string>; text?: string | Uint8Array } = {},
 ): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
       {
         host: '127.0.0.1',
@@ -65,7 +63,8 @@ function send(
 
 /** A request to the service host; its refusals become errors. */
 async function control(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const { status, json } = await send(inject('demoServiceHost'), path, { method, body });
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const { status, json } = await send(inject('demoServiceHost'), path, { method, text });
   if (status !== 200)
     throw new Error(`the demo service host refused ${method} ${path}: ${JSON.stringify(json)}`);
   return json;
@@ -77,24 +76,20 @@ export async function startDemoServiceProcess(): Promise<DemoServiceProcess> {
   const opened: Database.Database[] = [];
 
   const call: DemoServiceProcess['call'] = (hostName, path, { method = 'GET', headers = {}, body } = {}) =>
-    send(port, path, { method, headers: { ...headers, host: hostName }, body }).then(({ json }) => json);
+    send(port, path, {
+      method,
+      headers: { ...headers, host: hostName },
+      text: body === undefined ? undefined : JSON.stringify(body),
+    }).then(({ json }) => json);
 
-  const register = async (mobile: string, name = '小红') => {
-    const ts = Date.now();
-    const query = `type=register&mobile=${mobile}`;
-    const sign = createHash('md5').update(`${query}${UA}${ts}`).digest('hex').slice(0, 16);
-    await call(API_HOST, `/jv/common/verify/code?${query}`, {
-      headers: { 'user-agent': UA, sign, timestamp: String(ts) },
-    });
-    const { code } = (await call(API_HOST, `/__demo/sms?mobile=${mobile}`)) as { code: string };
-    const answer = (await call(API_HOST, '/jv/user/register', {
-      method: 'POST',
-      body: { name, avatar: '', mobile, password: 'secret1', confirmPassword: 'secret1', verifyCode: code },
-    })) as { status: number; result?: { token?: string } };
-    const token = answer.result?.token;
-    if (answer.status !== 1 || !token) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
-    return token;
-  };
+  const register = (mobile: string, name = '小红') =>
+    registerWithSignedCode(
+      ({ host, path = '/', method, headers = {}, body }) =>
+        send(port, path, { method, headers: { ...headers, host }, text: body }).then(({ json }) => ({
+          json: () => json,
+        })),
+      { mobile, name },
+    );
 
   return {
     port,

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ToastUtils } from '../utils/toastUtils';
+import { ToastUtils } from '../utils/overlays/toastUtils';
 
 /** Anything with the toast channels' `show`: `ToastUtils` or `SessionToastUtils`. */
 interface ToastChannel {

@@ -4,7 +4,7 @@ import { UserController } from '../controller/user';
 import { MyApp } from '../MyApp';
 import { setPlatformForTests } from '../platform';
 import { Registry } from '../utils/registry';
-import { StorageUtils } from '../utils/storageUtils';
+import { StorageUtils } from '../utils/storage/storageUtils';
 import { fakeAppPort } from './fakeAppPort';
 import { backReady } from './renderNavigator';
 import { testSecureStore } from './testPorts';

@@ -2,10 +2,10 @@ import { render } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import { setPlatformForTests } from '../platform';
-import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigator';
-import { AppNavigator } from '../utils/navigator';
-import { Navigator } from '../widget/Navigator';
-import { OverlayHost } from '../widget/OverlayHost';
+import type { NavigatorObserver, PageDefinition, Routing } from '../utils/navigation/navigator';
+import { AppNavigator } from '../utils/navigation/navigator';
+import { Navigator } from '../widget/navigation/Navigator';
+import { OverlayHost } from '../widget/overlays/OverlayHost';
 import { fakeAppPort } from './fakeAppPort';
 import { until } from './waits';
 

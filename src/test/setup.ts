@@ -1,25 +1,29 @@
 import { setImmediate } from 'node:timers';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { HomeController } from '../controller/home';
+import { UserController } from '../controller/user';
+import { reportListenerFailuresTo } from '../listeners';
 import { myRouteHistoryManager } from '../mixins/myRouteHistoryManager';
 import { myRouteObserver } from '../mixins/myRouteObserver';
 import { preloadAdaptersForTests, resetPlatformForTests } from '../platform';
 import { preloadPages, resetRouterForTests } from '../router';
-import { AppRoute } from '../utils/appRoute';
+import { AppRoute } from '../utils/navigation/appRoute';
 import { AssistUtils } from '../utils/assistUtils';
+import { CustomInterceptor } from '../utils/http/customInterceptor';
 import { Environment } from '../utils/environment';
-import { HttpUtils } from '../utils/httpUtils';
-import { ImageUtils } from '../utils/ImageUtils';
-import { LoadingUtils } from '../utils/loadingUtils';
-import { Log } from '../utils/logger';
-import { replaceAppNavigator } from '../utils/navigator';
-import { Overlay } from '../utils/overlay';
+import { HttpUtils } from '../utils/http/httpUtils';
+import { ImageUtils } from '../utils/images/ImageUtils';
+import { LoadingUtils } from '../utils/overlays/loadingUtils';
+import { Log, logListenerFailure } from '../utils/logger';
+import { replaceAppNavigator } from '../utils/navigation/navigator';
+import { Overlay } from '../utils/overlays/overlay';
 import { Registry } from '../utils/registry';
-import { SystemUtils } from '../utils/systemUtils';
-import { SessionToastUtils, ToastUtils } from '../utils/toastUtils';
-import { WechatUtils } from '../utils/WechatUtils';
-import { WeiboUtils } from '../utils/WeiboUtils';
-import { WebViewUtils } from '../utils/webViewUtils';
+import { SystemUtils } from '../utils/device/systemUtils';
+import { SessionToastUtils, ToastUtils } from '../utils/overlays/toastUtils';
+import { WechatUtils } from '../utils/social/WechatUtils';
+import { WeiboUtils } from '../utils/social/WeiboUtils';
+import { WebViewUtils } from '../utils/webview/webViewUtils';
 import { installClosedPorts, installTestPorts } from './testPorts';
 
 // Debug lines are the app's trace, not the test's output; a test that checks one installs its own sink.
@@ -28,12 +32,18 @@ const silent = () => undefined;
 Log.setSinkForTests(silent);
 installClosedPorts();
 
+// The bindings the entry makes; tests start the app without the entry.
+CustomInterceptor.bindTokenSource(() => Registry.find(UserController).getUserToken());
+const bindRouteFollower = () => AppRoute.bindRouteFollower(() => Registry.find(HomeController));
+reportListenerFailuresTo(logListenerFailure);
+
 // Pages and adapters load on demand in the app. Tests load them first: a load takes a round trip to
 // the test runner, whose length depends on the machine's load, and nothing a test waits for may.
 beforeAll(() => Promise.all([preloadPages(), preloadAdaptersForTests()]));
 
 beforeEach(() => {
   installTestPorts();
+  bindRouteFollower();
 });
 
 /**
@@ -72,4 +82,5 @@ afterEach(async () => {
   ImageUtils.resetForTests();
   WebViewUtils.resetForTests();
   Log.setSinkForTests(silent);
+  reportListenerFailuresTo(logListenerFailure);
 });

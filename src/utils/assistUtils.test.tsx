@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost } from '../widget/OverlayHost';
+import { OverlayHost } from '../widget/overlays/OverlayHost';
 import { AssistUtils, GENERIC_FORM_ERROR } from './assistUtils';
 import { FormKey } from './formKey';
-import { TOAST_SHOW_DELAY } from './toastUtils';
+import { TOAST_SHOW_DELAY } from './overlays/toastUtils';
 
 describe('parseColor and rgb2color', () => {
   it.each([

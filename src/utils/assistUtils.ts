@@ -1,13 +1,14 @@
-import { launchAppByPackage } from './appLaunch';
+import { launchAppByPackage } from './social/appLaunch';
 import { parseColor, rgb2color } from './color';
-import { AppRoute } from './appRoute';
-import { DeviceAssist } from './deviceAssist';
-import { CAMERA_START_FAILED, ScanAssist } from './scanAssist';
+import { AppRoute } from './navigation/appRoute';
+import { DeviceAssist } from './device/deviceAssist';
+import { CAMERA_START_FAILED, ScanAssist } from './scan/scanAssist';
 import { debounce } from './debounce';
+import { lazyOnce } from './lazyOnce';
 import type { PermissionKind } from '../platform';
 import type { FormKey } from './formKey';
-import { ToastUtils } from './toastUtils';
-import { getMainDomain } from './webAddress';
+import { ToastUtils } from './overlays/toastUtils';
+import { getMainDomain } from './webview/webAddress';
 
 export { TAP_FILTER_MS } from './debounce';
 
@@ -36,12 +37,15 @@ function validateForm(formKey: FormKey | null | undefined): boolean {
 
 // Loaded on first use: the prompts bring the dialogs (and React) with them, which the request pipeline,
 // a user of this module, must not need.
+const permissionAssist = lazyOnce(() => import('./device/permissionAssist').then((m) => m.PermissionAssist));
+
+/** Every permission the app asks for goes through here (the scanner, the avatar, the verify flow). */
 async function getPermission(name: string, permission: PermissionKind): Promise<boolean> {
-  return (await import('./permissionAssist')).PermissionAssist.getPermission(name, permission);
+  return (await permissionAssist()).getPermission(name, permission);
 }
 
 async function checkPermission(name: string, permission: PermissionKind): Promise<boolean> {
-  return (await import('./permissionAssist')).PermissionAssist.checkPermission(name, permission);
+  return (await permissionAssist()).checkPermission(name, permission);
 }
 
 /** What `onScanner` ends with when the camera permission was refused; no caller shows it. */
@@ -53,8 +57,9 @@ export const CAMERA_UNAVAILABLE = '设备未启用或不支持摄像头';
  * (a permanent refusal has its settings dialog instead; a "取消" needs no word).
  */
 async function onScanner(): Promise<void> {
-  const { PermissionAssist } = await import('./permissionAssist');
-  const outcome = await PermissionAssist.promptPermission('相机和存储权限\n用于扫描二维码', 'camera');
+  const outcome = await (
+    await permissionAssist()
+  ).promptPermission('相机和存储权限\n用于扫描二维码', 'camera');
   if (outcome === 'refused') void ToastUtils.show(CAMERA_START_FAILED);
   if (outcome !== 'granted') throw new Error(CAMERA_UNAVAILABLE);
   await AppRoute.pushNamed('/common/scanner', { arguments: { type: 'verify' } });

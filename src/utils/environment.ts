@@ -1,4 +1,5 @@
 import { AppConfig } from '../AppConfig';
+import { publishEach } from '../listeners';
 
 /**
  * Which of the service's two server sets is in use. `AppController` is the only writer (its `isDebug`
@@ -17,7 +18,7 @@ export const Environment = {
   setDebug(value: boolean): void {
     if (debug === value) return;
     debug = value;
-    for (const listener of [...listeners]) listener();
+    publishEach('Environment', listeners, undefined);
   },
 
   /** API server origin of the current environment, without a trailing slash. */

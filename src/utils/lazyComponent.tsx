@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { lazy } from 'react';
+import { lazyOnce } from './lazyOnce';
 
 /** A component whose code loads on first use; once loaded it renders without suspending again. */
 export type LazyComponent<P extends object> = ((props: P) => ReactNode) & {
@@ -19,15 +20,8 @@ export function lazyComponent<P extends object>(
   renderAfter?: () => Promise<unknown>,
 ): LazyComponent<P> {
   let component: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then((loaded) => (component = loaded));
-    // A failed load (the network was gone) is tried again at the next use.
-    pending.catch(() => {
-      pending = null;
-    });
-    return pending;
-  };
+  // A failed load (the network was gone) is tried again at the next use.
+  const preload = lazyOnce(() => load().then((loaded) => (component = loaded)));
   loaders.add(preload);
   const Lazy = lazy(async () => {
     if (renderAfter) await renderAfter();

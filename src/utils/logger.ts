@@ -41,6 +41,11 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The debug line of a listener that threw (see `publishEach`). */
+export function logListenerFailure(name: string, error: unknown): void {
+  Log.d(`${name} listener failed: `, errorText(error));
+}
+
 export const Log = {
   /** Debug lines are on in development, in the local demo build and in the demo environment. */
   isEnabled(): boolean {

@@ -6,7 +6,7 @@ import { recordToasts } from '../test/recordToasts';
 import { renderNavigator, stackNames } from '../test/renderNavigator';
 import { settle } from '../test/waits';
 import { AssistUtils } from './assistUtils';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from './navigation/navigator';
 
 describe('AssistUtils.onScanner', () => {
   it('opens the scanner in the verify mode when the camera is allowed', async () => {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { publishEach } from '../listeners';
 
 type Listener = () => void;
 
@@ -20,7 +21,7 @@ export class ChangeNotifier {
   /** Signals an update to every listener. */
   update(): void {
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    publishEach('ChangeNotifier', this.#listeners, undefined);
   }
 }
 
@@ -40,7 +41,7 @@ export class Reactive<T> {
   set value(next: T) {
     if (Object.is(next, this.#value)) return;
     this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    publishEach('Reactive', this.#listeners, next);
   }
 
   readonly subscribe = (listener: (value: T) => void): (() => void) => {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { UserController } from '../../controller/user';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
-import { LoginFormWidget } from '../../widget/LoginForm';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { LoginFormWidget } from '../../widget/form/LoginForm';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 
 /**
  * The screen of "/login": works out where a login leads and frames the form. A "redirect" argument

@@ -2,21 +2,26 @@ import { useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { PasswordDataModel } from '../../models/user';
 import { AssistUtils } from '../../utils/assistUtils';
-import { DialogUtils } from '../../utils/dialogUtils';
-import { dismissKeyboard } from '../../utils/focusUtils';
+import { DialogUtils } from '../../utils/overlays/dialogUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import { useFormKey } from '../../utils/formKey';
-import { LoginRedirect } from '../../utils/loginRedirect';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { LoginRedirect } from '../../utils/navigation/loginRedirect';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
-import { BaseInput } from '../../widget/BaseInput';
+import { BaseInput } from '../../widget/form/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoForm } from '../../widget/OrmoForm';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
-import { VCodeButton } from '../../widget/VCodeButton';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoForm } from '../../widget/form/OrmoForm';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { OrmoTitlebarWidget } from '../../widget/page/OrmoTitlebar';
+import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
-import { codeRequired, confirmationRule, mobileRequired, passwordRule } from '../../widget/LoginFormRules';
+import {
+  codeRequired,
+  confirmationRule,
+  mobileRequired,
+  passwordRule,
+} from '../../widget/form/LoginFormRules';
 
 export const RESET_DONE_MESSAGE = '密码修改成功，请重新登录';
 

@@ -1,22 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserController } from '../../controller/user';
 import { RegisterDataModel } from '../../models/user';
-import { AppRoute } from '../../utils/appRoute';
+import { AppRoute } from '../../utils/navigation/appRoute';
 import { AssistUtils } from '../../utils/assistUtils';
-import { dismissKeyboard } from '../../utils/focusUtils';
+import { dismissKeyboard } from '../../utils/device/focusUtils';
 import { useFormKey } from '../../utils/formKey';
-import { ImageUtils } from '../../utils/ImageUtils';
-import { LoadingUtils } from '../../utils/loadingUtils';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
+import { ImageUtils } from '../../utils/images/ImageUtils';
+import { LoadingUtils } from '../../utils/overlays/loadingUtils';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { AvatarPicker } from '../../widget/AvatarPicker';
-import { BaseInput } from '../../widget/BaseInput';
+import { BaseInput } from '../../widget/form/BaseInput';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoForm } from '../../widget/OrmoForm';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { OrmoTitlebarWidget } from '../../widget/OrmoTitlebar';
-import { VCodeButton } from '../../widget/VCodeButton';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoForm } from '../../widget/form/OrmoForm';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { OrmoTitlebarWidget } from '../../widget/page/OrmoTitlebar';
+import { VCodeButton } from '../../widget/form/VCodeButton';
 import styles from './auth.module.css';
 import {
   codeRequired,
@@ -24,7 +24,7 @@ import {
   mobileRequired,
   passwordValidator,
   requiredValidator,
-} from '../../widget/LoginFormRules';
+} from '../../widget/form/LoginFormRules';
 
 const nicknameRequired = requiredValidator('nickname', '昵称不能为空');
 

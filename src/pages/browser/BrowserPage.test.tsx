@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
-import { AppNavigator } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { BrowserPage } from './BrowserPage';
 
 const APP = 'http://app.ormo.localhost:8080';

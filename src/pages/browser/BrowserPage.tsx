@@ -3,9 +3,9 @@ import { HomeIcon } from '../../assets/icons/HomeIcons';
 import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { WebViewHost } from '../../utils/bridge/webViewHost';
 import { Environment } from '../../utils/environment';
-import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigator';
-import { pageAddress } from '../../utils/webAddress';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { AppNavigator, useRoute, useRouteArguments } from '../../utils/navigation/navigator';
+import { pageAddress } from '../../utils/webview/webAddress';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './BrowserPage.module.css';
 
 /** Title while the page has reported none. */

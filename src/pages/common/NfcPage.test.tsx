@@ -6,8 +6,8 @@ import type { NfcTag } from '../../platform';
 import { fakeNfcPort, ndefRecord, ndefTag, tagWithoutNdef } from '../../test/fakeNfcPort';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle, until } from '../../test/waits';
-import { AppNavigator } from '../../utils/navigator';
-import { NfcUtils } from '../../utils/nfcUtils';
+import { AppNavigator } from '../../utils/navigation/navigator';
+import { NfcUtils } from '../../utils/scan/nfcUtils';
 import { NfcPage } from './NfcPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';

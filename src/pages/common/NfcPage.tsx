@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import nfcCard from '../../assets/images/nfc_card.svg';
 import { AssistUtils } from '../../utils/assistUtils';
-import { isAndroidPackageName } from '../../utils/appLaunch';
+import { isAndroidPackageName } from '../../utils/social/appLaunch';
 import { Log } from '../../utils/logger';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
-import { NfcUtils } from '../../utils/nfcUtils';
-import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scanRouting';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { useIsOnStack } from '../../widget/topPage';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
+import { NfcUtils } from '../../utils/scan/nfcUtils';
+import { NFC_RESULT_TITLE, routeResult, showResult } from '../../utils/scan/scanRouting';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { useIsOnStack } from '../../widget/navigation/topPage';
 import styles from './NfcPage.module.css';
 
 const PACKAGE_RECORD = 'android.com:pkg';

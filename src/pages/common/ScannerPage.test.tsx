@@ -5,8 +5,8 @@ import { fakeCameraPort, qrCode, stubImageDecoding } from '../../test/fakeCamera
 import { fakePermissions } from '../../test/fakePermissions';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';
 import { settle, until } from '../../test/waits';
-import { AppNavigator } from '../../utils/navigator';
-import { PREVIEW_BEHIND_CLASS } from '../../widget/OrmoScanner';
+import { AppNavigator } from '../../utils/navigation/navigator';
+import { PREVIEW_BEHIND_CLASS } from '../../widget/scanner/OrmoScanner';
 import { ScannerPage } from './ScannerPage';
 
 const ITEM = 'http://app.ormo.localhost:8080/item/ORMO-0001';

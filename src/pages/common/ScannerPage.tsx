@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { AssistUtils } from '../../utils/assistUtils';
 import { Log } from '../../utils/logger';
-import { textArgument, useRouteArguments } from '../../utils/navigator';
-import { routeResult, SCAN_RESULT_TITLE } from '../../utils/scanRouting';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { OrmoScannerWidget } from '../../widget/OrmoScanner';
+import { textArgument, useRouteArguments } from '../../utils/navigation/navigator';
+import { routeResult, SCAN_RESULT_TITLE } from '../../utils/scan/scanRouting';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { OrmoScannerWidget } from '../../widget/scanner/OrmoScanner';
 
 function hostAndScheme(text: string): string {
   try {

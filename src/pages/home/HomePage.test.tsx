@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../controller/home';
 import { renderApp } from '../../test/renderApp';
-import { AppRoute } from '../../utils/appRoute';
+import { AppRoute } from '../../utils/navigation/appRoute';
 import { Registry } from '../../utils/registry';
 import { startPage } from './HomePage';
 

@@ -3,14 +3,14 @@ import { HomeController } from '../../controller/home';
 import type { UserController } from '../../controller/user';
 import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
-import { useRouteArguments } from '../../utils/navigator';
+import { useRouteArguments } from '../../utils/navigation/navigator';
 import { useNotifier } from '../../utils/reactive';
 import { Registry } from '../../utils/registry';
-import type { CollectAction } from '../../widget/BaseBottomBar';
-import { BaseBottomBar } from '../../widget/BaseBottomBar';
-import { CubePageView, ease, PageController } from '../../widget/CubePageView';
-import { OrmoLoadingWidget } from '../../widget/OrmoLoading';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import type { CollectAction } from '../../widget/navigation/BaseBottomBar';
+import { BaseBottomBar } from '../../widget/navigation/BaseBottomBar';
+import { CubePageView, ease, PageController } from '../../widget/navigation/CubePageView';
+import { OrmoLoadingWidget } from '../../widget/overlays/OrmoLoading';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './HomePage.module.css';
 
 /** Milliseconds of a turn between the two pages. */
@@ -21,7 +21,7 @@ export function startCollect(action: CollectAction): void {
   // Each flow's code loads with its press: the shell's first frame needs neither.
   const run =
     action === 'nfc'
-      ? import('../../utils/nfcUtils').then(({ NfcUtils }) => NfcUtils.onNfc())
+      ? import('../../utils/scan/nfcUtils').then(({ NfcUtils }) => NfcUtils.onNfc())
       : import('../../utils/assistUtils').then(({ AssistUtils }) => AssistUtils.onScanner());
   run.catch((error: unknown) => Log.d('homePage startCollect ', action, ' ended: ', error));
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { myRouteObserver } from '../../mixins/myRouteObserver';
 import { renderNavigator } from '../../test/renderNavigator';
 import { settle } from '../../test/waits';
-import { AppNavigator } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { HomeView } from './HomeView';
 
 let loads: string[];

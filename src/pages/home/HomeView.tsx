@@ -3,8 +3,8 @@ import { myRouteHistoryManager } from '../../mixins/myRouteHistoryManager';
 import { useMyRouteAware } from '../../mixins/myRouteAwareMixin';
 import { useWebViewSession } from '../../mixins/webViewSession';
 import { Log } from '../../utils/logger';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { WebViewWidget, type WebViewWidgetHandle } from '../../widget/WebViewWidget';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { WebViewWidget, type WebViewWidgetHandle } from '../../widget/webview/WebViewWidget';
 
 /** Page 0 of the home shell: the web app's default page. The shell frames it. */
 export function HomeView() {

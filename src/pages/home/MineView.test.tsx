@@ -9,8 +9,8 @@ import { fakeDeviceInfo, PIXEL } from '../../test/fakeDeviceInfo';
 import { webLoopbackTransport } from '../../test/loopbackTransport';
 import { renderApp } from '../../test/renderApp';
 import { stackNames } from '../../test/renderNavigator';
-import { AppRoute } from '../../utils/appRoute';
-import { AppNavigator } from '../../utils/navigator';
+import { AppRoute } from '../../utils/navigation/appRoute';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 
 let service: DemoServiceProcess;

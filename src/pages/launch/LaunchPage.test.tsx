@@ -9,7 +9,7 @@ import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
 import { webLoopbackTransport } from '../../test/loopbackTransport';
 import { renderApp } from '../../test/renderApp';
 import { stackNames } from '../../test/renderNavigator';
-import { AppNavigator } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
 import { LAUNCH_INFO_PATH } from './LaunchPage';
 

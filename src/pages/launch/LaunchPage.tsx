@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { AppController } from '../../controller/app';
 import { isJsonMap } from '../../models/serializable';
-import { AppRoute } from '../../utils/appRoute';
+import { AppRoute } from '../../utils/navigation/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
-import { DialogUtils } from '../../utils/dialogUtils';
+import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { SystemUtils } from '../../utils/systemUtils';
+import { SystemUtils } from '../../utils/device/systemUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './LaunchPage.module.css';
 
 export const LAUNCH_INFO_PATH = '/jv/kelta/config/launch';
@@ -24,7 +24,7 @@ export function backgroundOf(result: unknown): string {
 
 async function _getLaunchInfo(): Promise<string | null> {
   // The request pipeline's code comes with this first request, after the first frame.
-  const { HttpUtils } = await import('../../utils/httpUtils');
+  const { HttpUtils } = await import('../../utils/http/httpUtils');
   // Asked without the app's user agent: the answer is the same for every client.
   const response = await HttpUtils.request(LAUNCH_INFO_PATH, { userAgent: false });
   Log.d('launchPage _getLaunchInfo: ', response.status);

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useWebViewSession } from '../../mixins/webViewSession';
 import { Environment } from '../../utils/environment';
-import { useRouteArguments } from '../../utils/navigator';
-import { pageAddress } from '../../utils/webAddress';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { WebViewWidget } from '../../widget/WebViewWidget';
+import { useRouteArguments } from '../../utils/navigation/navigator';
+import { pageAddress } from '../../utils/webview/webAddress';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { WebViewWidget } from '../../widget/webview/WebViewWidget';
 
 /** "/verify": the verification result of a scanned or read item, full screen. */
 export function VerifyPage() {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator } from '../../test/renderNavigator';
-import { AppNavigator } from '../../utils/navigator';
+import { AppNavigator } from '../../utils/navigation/navigator';
 import { WebpagePage } from './WebpagePage';
 
 const APP = 'http://app.ormo.localhost:8080';

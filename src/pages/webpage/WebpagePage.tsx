@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useWebViewSession } from '../../mixins/webViewSession';
 import { Environment } from '../../utils/environment';
-import { useRouteArguments } from '../../utils/navigator';
-import { pageAddress } from '../../utils/webAddress';
-import { wantsTitleBar } from '../../utils/webViewSupport';
-import { OrmoContainer } from '../../widget/OrmoContainer';
-import { OrmoScaffold } from '../../widget/OrmoScaffold';
-import { WebViewWidget } from '../../widget/WebViewWidget';
+import { useRouteArguments } from '../../utils/navigation/navigator';
+import { pageAddress } from '../../utils/webview/webAddress';
+import { wantsTitleBar } from '../../utils/webview/webViewSupport';
+import { OrmoContainer } from '../../widget/page/OrmoContainer';
+import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
+import { WebViewWidget } from '../../widget/webview/WebViewWidget';
 import styles from './WebpagePage.module.css';
 
 const BAR_COLOR = '#28292E';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _parseNdefMessage } from '../../utils/ndef';
+import { _parseNdefMessage } from '../../utils/scan/ndef';
 import { PlatformError } from '../ports/errors';
 import type { NfcTag } from '../ports/nfc';
 import { createNativeNfc, toTag } from './nfc';

@@ -1,8 +1,8 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import { publishEach } from '../../listeners';
 import { PlatformError } from '../ports/errors';
 import type { WechatPort, WechatResponse, WechatResponseListener } from '../ports/wechat';
-import { publishEach } from '../shared/publishEach';
 import { toBase64 } from './base64';
 
 /**
@@ -58,20 +58,20 @@ export function createNativeWechat(
       request.then(
         () => {
           accept();
-          publishEach(subscribers, { type, errCode: 0 });
+          publishEach('WeChat', subscribers, { type, errCode: 0 });
         },
         (error: unknown) => {
           const errCode = errCodeOf(error);
           if (errCode !== undefined) {
             accept();
-            publishEach(subscribers, { type, errCode, errStr: messageOf(error) });
+            publishEach('WeChat', subscribers, { type, errCode, errStr: messageOf(error) });
           } else if (!handedOver) {
             handedOver = true;
             clearTimeout(timer);
             reject(error);
           } else if (messageOf(error) !== SUPERSEDED) {
             // The answer of a superseded request goes to the newer one; anything else ended this one.
-            publishEach(subscribers, { type, errStr: messageOf(error) });
+            publishEach('WeChat', subscribers, { type, errStr: messageOf(error) });
           }
         },
       );

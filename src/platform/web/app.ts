@@ -1,3 +1,4 @@
+import { publishEach } from '../../listeners';
 import type { AppLifecycleState, AppPort, ListenerHandle } from '../ports/app';
 
 /**
@@ -68,7 +69,7 @@ export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   }
 
   function emitBack(): void {
-    for (const listener of [...listeners]) listener();
+    publishEach('web back button', listeners, undefined);
   }
 
   function finishTraversal(landed: number | null): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _parseNdefMessage } from '../../utils/ndef';
+import { _parseNdefMessage } from '../../utils/scan/ndef';
 import type { NfcTag } from '../ports/nfc';
 import type { WebNdefReader, WebNdefReadingEvent, WebNdefRecord } from './nfc';
 import { createWebNfc, toRawRecord } from './nfc';

@@ -1,7 +1,7 @@
+import { publishEach } from '../../listeners';
 import { PlatformError } from '../ports/errors';
 import type { WechatPort, WechatResponse, WechatResponseListener, WechatScene } from '../ports/wechat';
 import type { WeiboPort, WeiboResponseListener } from '../ports/weibo';
-import { publishEach } from '../shared/publishEach';
 
 /**
  * The WeChat and Weibo simulator of the local demo build. Both apps count as installed; every
@@ -148,11 +148,15 @@ export function createSocialSimulator(doc: Document = document) {
 
   function wechatAnswer(type: WechatResponse['type']) {
     return (answer: SimulatedAnswer) =>
-      publishEach(wechatSubscribers, { type, errCode: WECHAT_CODES[answer], errStr: `simulated ${answer}` });
+      publishEach('simulated WeChat', wechatSubscribers, {
+        type,
+        errCode: WECHAT_CODES[answer],
+        errStr: `simulated ${answer}`,
+      });
   }
 
   function weiboAnswer(answer: SimulatedAnswer): void {
-    publishEach(weiboListeners, {
+    publishEach('simulated Weibo', weiboListeners, {
       type: 'share',
       errCode: WEIBO_CODES[answer],
       errStr: `simulated ${answer}`,

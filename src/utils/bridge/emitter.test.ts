@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reportListenerFailuresTo } from '../../listeners';
 import { Emitter } from './emitter';
 
 interface Events {
@@ -8,7 +9,7 @@ interface Events {
 
 describe('Emitter', () => {
   it('calls the listeners of one event in order, and only those', () => {
-    const emitter = new Emitter<Events>(() => undefined);
+    const emitter = new Emitter<Events>('test');
     const heard: string[] = [];
     emitter.on('ping', ({ n }) => heard.push(`a${n}`));
     emitter.on('ping', ({ n }) => heard.push(`b${n}`));
@@ -19,19 +20,20 @@ describe('Emitter', () => {
 
   it('reports a listener that throws and still calls the others', () => {
     const failed = vi.fn();
-    const emitter = new Emitter<Events>(failed);
+    reportListenerFailuresTo(failed);
+    const emitter = new Emitter<Events>('test');
     const after = vi.fn();
     emitter.on('ping', () => {
       throw new Error('boom');
     });
     emitter.on('ping', after);
     emitter.emit('ping', { n: 1 });
-    expect(failed).toHaveBeenCalledWith('ping', expect.objectContaining({ message: 'boom' }));
+    expect(failed).toHaveBeenCalledWith('test ping', expect.objectContaining({ message: 'boom' }));
     expect(after).toHaveBeenCalledTimes(1);
   });
 
   it('lets a listener unsubscribe, also one that does so while the event runs', () => {
-    const emitter = new Emitter<Events>(() => undefined);
+    const emitter = new Emitter<Events>('test');
     const heard: number[] = [];
     const stop = emitter.on('ping', ({ n }) => {
       heard.push(n);
@@ -43,7 +45,7 @@ describe('Emitter', () => {
   });
 
   it('emits nothing once closed, and takes no new listeners', () => {
-    const emitter = new Emitter<Events>(() => undefined);
+    const emitter = new Emitter<Events>('test');
     const before = vi.fn();
     emitter.on('ping', before);
     emitter.close();

@@ -1,14 +1,17 @@
+import { publishEach } from '../../listeners';
+
 /**
- * Typed events with isolated listeners: a listener that throws is reported and the others still
- * run. Once closed it emits nothing and drops its listeners.
+ * Typed events, each published to its listeners as every change is (`publishEach`). Once closed it
+ * emits nothing and drops its listeners.
  */
 export class Emitter<Events extends object> {
   readonly #listeners = new Map<keyof Events, Set<(payload: never) => void>>();
-  readonly #onListenerError: (event: keyof Events, error: unknown) => void;
+  readonly #name: string;
   #closed = false;
 
-  constructor(onListenerError: (event: keyof Events, error: unknown) => void) {
-    this.#onListenerError = onListenerError;
+  /** `name` says whose events they are, for the report of a listener that throws. */
+  constructor(name: string) {
+    this.#name = name;
   }
 
   /** Listens to one event; returns the unsubscription. */
@@ -24,13 +27,8 @@ export class Emitter<Events extends object> {
   /** Calls the listeners of `event` registered now, in the order they came. */
   emit<E extends keyof Events>(event: E, payload: Events[E]): void {
     if (this.#closed) return;
-    for (const listener of [...(this.#listeners.get(event) ?? [])]) {
-      try {
-        (listener as (value: Events[E]) => void)(payload);
-      } catch (error) {
-        this.#onListenerError(event, error);
-      }
-    }
+    const listeners = (this.#listeners.get(event) ?? []) as Iterable<(value: Events[E]) => void>;
+    publishEach(`${this.#name} ${String(event)}`, listeners, payload);
   }
 
   close(): void {

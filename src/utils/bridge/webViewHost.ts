@@ -21,8 +21,8 @@ import type {
 } from '../../../bridge-client/contract';
 import { PROTOCOL } from '../../../bridge-client/wire';
 import { AppConfig } from '../../AppConfig';
-import { Log } from '../logger';
-import { classifyAddress } from '../webAddress';
+import { errorText, Log } from '../logger';
+import { classifyAddress } from '../webview/webAddress';
 import { Emitter } from './emitter';
 import {
   BridgeDisposedError,
@@ -166,10 +166,6 @@ function logPath(url: string): string {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class WebViewHost {
   readonly #iframe: HTMLIFrameElement;
   readonly #window: Window;
@@ -180,9 +176,7 @@ export class WebViewHost {
   readonly #shouldOverride: WebViewHostOptions['shouldOverrideUrlLoading'];
 
   readonly #handlers = new Map<string, AnyHandler>();
-  readonly #events = new Emitter<WebViewHostEvents>((event, error) =>
-    Log.d(`webViewHost ${String(event)} listener failed: `, errorText(error)),
-  );
+  readonly #events = new Emitter<WebViewHostEvents>('webViewHost');
   readonly #styles = new Map<string, string>();
   readonly #pending: PendingCommands;
   readonly #progress = new LoadProgress();

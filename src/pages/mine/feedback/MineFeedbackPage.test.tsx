@@ -10,7 +10,7 @@ import { fakeDeviceInfo } from '../../../test/fakeDeviceInfo';
 import { webLoopbackTransport } from '../../../test/loopbackTransport';
 import { renderApp } from '../../../test/renderApp';
 import { stackNames } from '../../../test/renderNavigator';
-import { AppRoute } from '../../../utils/appRoute';
+import { AppRoute } from '../../../utils/navigation/appRoute';
 import { Environment } from '../../../utils/environment';
 import { Registry } from '../../../utils/registry';
 import { DEBUG_TAP_LABEL, EMPTY_FEEDBACK_MESSAGE } from './MineFeedbackPage';

@@ -9,9 +9,9 @@ import { fakeDeviceInfo, PIXEL } from '../../../test/fakeDeviceInfo';
 import { webLoopbackTransport } from '../../../test/loopbackTransport';
 import { renderApp } from '../../../test/renderApp';
 import { stackNames } from '../../../test/renderNavigator';
-import { AppRoute } from '../../../utils/appRoute';
+import { AppRoute } from '../../../utils/navigation/appRoute';
 import { DATE_FORMAT_MESSAGE } from '../../../utils/dateUtils';
-import { LoadingUtils } from '../../../utils/loadingUtils';
+import { LoadingUtils } from '../../../utils/overlays/loadingUtils';
 import { Registry } from '../../../utils/registry';
 import { recordToasts } from '../../../test/recordToasts';
 
