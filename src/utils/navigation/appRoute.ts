@@ -1,6 +1,6 @@
 import { AppConfig } from '../../AppConfig';
 import { Log } from '../logger';
-import { isOnLoginRoad } from './loginRedirect';
+import { isOnLoginRoad } from './loginRoad';
 import type { PageDefinition, RouteArguments, Routing } from './navigator';
 import { AppNavigator } from './navigator';
 

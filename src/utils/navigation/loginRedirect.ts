@@ -2,6 +2,7 @@ import { AppConfig } from '../../AppConfig';
 import { Log } from '../logger';
 import type { NavRoute, RouteArguments, RouteSettings } from './navigator';
 import { AppNavigator } from './navigator';
+import { LOGIN_ROUTE, isOnLoginRoad } from './loginRoad';
 import { StorageUtils } from '../storage/storageUtils';
 
 /**
@@ -15,14 +16,7 @@ import { StorageUtils } from '../storage/storageUtils';
  * The target is kept in the store under "redirect", as a route with its query ("/webpage?url=%2Forders").
  */
 
-/** The login page. */
-export const LOGIN_ROUTE = '/login';
-/** The pages of the road through a login: the form, the code entry, the registration, the new password. */
-const LOGIN_ROAD: readonly string[] = [LOGIN_ROUTE, '/validate', '/register', '/password'];
-
-export function isOnLoginRoad(name: string | null): boolean {
-  return name !== null && LOGIN_ROAD.includes(name);
-}
+export { LOGIN_ROUTE, isOnLoginRoad };
 
 /** A route to open after the login. */
 export interface LoginTarget {
