@@ -8,6 +8,9 @@ describe('the guard of a protected page', () => {
   it('asks for the login until the first screen is up and its code is there, then lets a logged-in user through', async () => {
     // A fresh copy of the app's modules, as at a start: nothing of the guard is loaded yet.
     vi.resetModules();
+    // The fresh logger is not the one the set-up silenced.
+    const { Log: freshLog } = await import('./utils/logger');
+    freshLog.setSinkForTests(() => undefined);
     const { setPlatformForTests: freshPlatform } = await import('./platform');
     freshPlatform({ secureStore: memorySecureStore().store, httpTransport: offlineTransport });
     const { getRouters: freshRouters } = await import('./router');
