@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Suspense, useEffect } from 'react';
+import { Suspense } from 'react';
 import type { AuthMiddleware } from './middleware/authorize';
 import { LaunchPage } from './pages/launch/LaunchPage';
-import { FirstScreen } from './utils/firstScreen';
+import { FirstScreen, useFirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
 import { PageErrorBoundary } from './widget/page/ErrorBoundary';
@@ -54,9 +54,7 @@ export function preloadHomePage(): Promise<unknown> {
 
 /** The home shell as a first screen: its first frame, bottom bar included, is the start's mark. */
 function HomeShell({ initialPage }: { initialPage: number | null }) {
-  useEffect(() => {
-    FirstScreen.committed();
-  }, []);
+  useFirstScreen();
   return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />;
 }
 

@@ -1,11 +1,17 @@
 import type { ReactNode } from 'react';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
-/** Same signal, same moment as the app: the first frame after the first commit of the screen. */
+/**
+ * Same signals, same moments as the app: the start of the first frame after the first commit of the
+ * screen, and the end of that frame's rendering.
+ */
 function FirstScreenMark({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    requestAnimationFrame(() => performance.mark('ormo:first-screen'));
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => {
+      performance.mark('ormo:first-screen');
+      setTimeout(() => performance.mark('ormo:first-screen-drawn'), 0);
+    });
   }, []);
   return children;
 }

@@ -4,7 +4,7 @@ import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
 import { DialogUtils } from '../../utils/overlays/dialogUtils';
-import { FirstScreen } from '../../utils/firstScreen';
+import { FirstScreen, useFirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { SystemUtils } from '../../utils/device/systemUtils';
@@ -90,9 +90,10 @@ export function LaunchPage() {
   const [loaded, setLoaded] = useState(false);
   const [backgroundImg, setBackgroundImg] = useState('');
 
+  useFirstScreen();
+
   useEffect(() => {
     let live = true;
-    FirstScreen.committed();
     const getPageInit = async () => {
       // Once the first frame is up: drawing the screen needs neither the request's code nor its answer.
       await FirstScreen.shown();
