@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { initialFiles, splitByMark } from './bench-start';
+import { initialFiles, inlineScripts, splitByMark } from './bench-start';
 import { quantile } from './benchStats';
 
 describe('initialFiles', () => {
@@ -20,6 +20,23 @@ describe('initialFiles', () => {
       '/assets/vendor-b2.js',
       '/assets/index-c3.css',
     ]);
+  });
+});
+
+describe('inlineScripts', () => {
+  it('takes the text of classic inline scripts, not files, modules, data or comments', () => {
+    const html = `<head>
+      <!-- <script>commented()</script> -->
+      <script>
+        early();
+      </script>
+      <script src="/legacy.js"></script>
+      <script type="module">moduleCode()</script>
+      <script type="text/javascript">second();</script>
+      <script type="application/json">{"data": true}</script>
+      <script> </script>
+    </head>`;
+    expect(inlineScripts(html)).toBe('early();\nsecond();');
   });
 });
 

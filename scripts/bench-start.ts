@@ -32,6 +32,8 @@ const WARMUPS = 3;
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS) || 15);
 const CPU_SLOWDOWN = 4;
 const MARK = 'ormo:first-screen';
+/** Set in the first task after the marked frame: that frame's style, layout and paint are done. */
+const DRAWN = 'ormo:first-screen-drawn';
 const MARK_TIMEOUT_MS = 30_000;
 /**
  * How long after the mark the start is watched for what it still fetches. Below the two seconds after
@@ -59,6 +61,8 @@ type TargetKey = 'first' | 'returning' | 'latin' | 'chinese';
 export interface Sample {
   /** Navigation start → mark, ms. */
   time: number;
+  /** Navigation start → the end of the marked frame's rendering, ms. */
+  drawn: number;
   /** JS heap after a forced garbage collection, bytes: right after the mark, and once the start settled. */
   heapAtMark: number;
   heapSettled: number;
@@ -115,6 +119,20 @@ export function initialFiles(html: string): string[] {
   return files;
 }
 
+/** The text of the classic scripts written into the page itself; they run before any file is fetched. */
+export function inlineScripts(html: string): string {
+  const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '');
+  const texts: string[] = [];
+  for (const m of withoutComments.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attrs = attributes(m[1] ?? '');
+    const type = (attrs.get('type') ?? '').toLowerCase();
+    if (attrs.has('src') || !['', 'text/javascript', 'application/javascript'].includes(type)) continue;
+    const text = (m[2] ?? '').trim();
+    if (text) texts.push(text);
+  }
+  return texts.join('\n');
+}
+
 export interface ResourceEntry {
   name: string;
   startTime: number;
@@ -159,8 +177,22 @@ async function fileSize(dir: string, path: string): Promise<{ raw: number; gzip:
   return size;
 }
 
+const inlineCache = new Map<string, number>();
+
+/** Gzipped size of the page's own inline scripts: JS of the first screen too, though no file. */
+async function inlineSize(dir: string): Promise<number> {
+  let size = inlineCache.get(dir);
+  if (size === undefined) {
+    const text = inlineScripts(await readFile(join(dir, 'index.html'), 'utf8'));
+    size = text ? gzipSync(text, { level: 9 }).byteLength : 0;
+    inlineCache.set(dir, size);
+  }
+  return size;
+}
+
+/** The JS and CSS of a start: the files it fetched and the page's inline scripts. */
 async function gzipTotal(dir: string, paths: readonly string[]): Promise<number> {
-  let total = 0;
+  let total = await inlineSize(dir);
   for (const path of paths) total += (await fileSize(dir, path)).gzip;
   return total;
 }
@@ -198,6 +230,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: 'commit' });
     const time = await page.evaluate(waitForMark, { mark: MARK, timeout: MARK_TIMEOUT_MS });
+    const drawn = await page.evaluate(waitForMark, { mark: DRAWN, timeout: MARK_TIMEOUT_MS });
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -215,7 +248,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     );
     await cdp.detach();
     const { before, after } = splitByMark(entries, new URL(page.url()).origin, time, SETTLE_MS);
-    return { time, heapAtMark, heapSettled, before, after };
+    return { time, drawn, heapAtMark, heapSettled, before, after };
   } finally {
     await context.close();
   }
@@ -258,6 +291,7 @@ function fileCounts(samples: readonly Sample[], side: 'before' | 'after'): Map<s
 
 async function report(targets: Record<TargetKey, Target>): Promise<void> {
   const time = (t: Target) => stats(t.samples.map((s) => s.time));
+  const drawn = (t: Target) => stats(t.samples.map((s) => s.drawn));
   const heapAt = (t: Target) => stats(t.samples.map((s) => s.heapAtMark));
   const heapSettled = (t: Target) => stats(t.samples.map((s) => s.heapSettled));
   const sizes = new Map<TargetKey, Stats>();
@@ -284,10 +318,15 @@ async function report(targets: Record<TargetKey, Target>): Promise<void> {
   };
 
   table(`Time to first screen (navigation start → "${MARK}"):`, time, ms);
+  table(`Time to first screen drawn (navigation start → "${DRAWN}"):`, drawn, ms);
   table('JS heap after a forced GC, at the mark:', heapAt, mb);
   table(`JS heap after a forced GC, ${SETTLE_MS} ms after the mark:`, heapSettled, mb);
-  table('JS+CSS requested before the mark (gzip level 9, per file):', (t) => sizes.get(t.key)!, kib);
+  table('JS+CSS requested before the mark (gzip level 9, per file, with inline scripts):', (t) => sizes.get(t.key)!, kib);
 
+  for (const t of all) {
+    const inline = await inlineSize(t.dir);
+    if (inline) console.log(`${t.name}: inline scripts of index.html  ${kib(inline)} gzip (counted)`);
+  }
   for (const t of all) {
     const runs = t.samples.length;
     for (const side of ['before', 'after'] as const) {
@@ -317,6 +356,8 @@ async function report(targets: Record<TargetKey, Target>): Promise<void> {
   const goals: [string, number, number][] = [
     ['first start, time', ratio(time, targets.first), GOALS.first],
     ['returning start, time', ratio(time, targets.returning), GOALS.returning],
+    ['first start, drawn', ratio(drawn, targets.first), GOALS.first],
+    ['returning start, drawn', ratio(drawn, targets.returning), GOALS.returning],
     ['first start, JS+CSS', ratio((t) => sizes.get(t.key)!, targets.first), GOALS.size],
     ['returning start, JS+CSS', ratio((t) => sizes.get(t.key)!, targets.returning), GOALS.size],
     ['first start, heap at the mark', ratio(heapAt, targets.first), GOALS.heap],
