@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { createStore, del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -122,6 +125,55 @@ describe('web secure store', () => {
     expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe(stored ? 'true' : null);
     expect(opens).toHaveBeenCalledOnce();
     expect(await databaseNames()).toEqual(stored ? ['ormo-secure'] : []);
+  });
+
+  describe("with the open that index.html starts before the entry", () => {
+    /** The page's own inline script, run as the browser runs it. */
+    const pageScript = () => {
+      const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+      const text = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+      if (!text) throw new Error('index.html has no inline script');
+      new Function(text)();
+    };
+
+    it.each([
+      ['a first start', false],
+      ['a returning start', true],
+    ])('takes it over for %s: one open, the same answers, writes still work', async (_name, stored) => {
+      if (stored) {
+        await webSecureStore.setItem('isPrivacyAgreed', 'true');
+        restart();
+      }
+      const opens = vi.spyOn(indexedDB, 'open');
+      pageScript();
+      startOpeningWebSecureStore();
+      expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe(stored ? 'true' : null);
+      expect(opens).toHaveBeenCalledOnce();
+      expect(await databaseNames()).toEqual(stored ? ['ormo-secure'] : []);
+
+      await webSecureStore.setItem('isPrivacyAgreed', 'true');
+      restart();
+      expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe('true');
+    });
+
+    it('opens anew when the early open failed', async () => {
+      await webSecureStore.setItem('token', 'tk');
+      restart();
+      vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+        throw new DOMException('refused', 'UnknownError');
+      });
+      pageScript();
+      startOpeningWebSecureStore();
+      expect(await webSecureStore.getItem('token')).toBe('tk');
+    });
+
+    it('is left alone in the native app, which keeps its store elsewhere', () => {
+      const opens = vi.spyOn(indexedDB, 'open');
+      vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+      pageScript();
+      expect(opens).not.toHaveBeenCalled();
+      vi.unstubAllGlobals();
+    });
   });
 
   it('writes values set in the same turn in one transaction, and removes them in one', async () => {

@@ -28,6 +28,13 @@ let opening: Promise<IDBDatabase | null> | undefined;
 let usableKey: CryptoKey | undefined;
 let keyMaking: Promise<CryptoKey> | undefined;
 
+/** Forgets `db` once the browser closes it, so that the next call opens the database again. */
+function forgetOnClose(db: IDBDatabase, attempt: Promise<IDBDatabase | null>): void {
+  db.onclose = () => {
+    if (opening === attempt) opening = undefined;
+  };
+}
+
 function startOpen(create: boolean): Promise<IDBDatabase | null> {
   const attempt = new Promise<IDBDatabase | null>((resolve, reject) => {
     let absent = false;
@@ -43,9 +50,7 @@ function startOpen(create: boolean): Promise<IDBDatabase | null> {
     };
     request.onsuccess = () => {
       const db = request.result;
-      db.onclose = () => {
-        if (opening === attempt) opening = undefined;
-      };
+      forgetOnClose(db, attempt);
       resolve(db);
     };
     request.onerror = () => (absent ? resolve(null) : reject(request.error));
@@ -68,12 +73,44 @@ function openDatabase(create: boolean): Promise<IDBDatabase | null> {
 }
 
 /**
- * Starts opening the database, so that the first read finds it open. Called as the entry is evaluated:
- * the browser opens it meanwhile, and a first start learns that nothing is stored.
+ * The open that index.html starts before the entry has even been fetched: the database, `null` when it
+ * does not exist, `undefined` when the open failed.
+ */
+type EarlyOpening = Promise<IDBDatabase | null | undefined>;
+
+function takeEarlyOpening(): EarlyOpening | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const holder = window as { __ormoStoreOpening?: EarlyOpening };
+  const early = holder.__ormoStoreOpening;
+  delete holder.__ormoStoreOpening;
+  return early;
+}
+
+function adoptOpening(early: EarlyOpening): void {
+  const attempt: Promise<IDBDatabase | null> = early.then((db) => {
+    if (db === undefined) {
+      // It failed: open anew, as if nothing had been started.
+      if (opening === attempt) opening = undefined;
+      return openDatabase(false);
+    }
+    if (db) forgetOnClose(db, attempt);
+    return db;
+  });
+  opening = attempt;
+  attempt.catch(() => {
+    if (opening === attempt) opening = undefined;
+  });
+}
+
+/**
+ * Starts opening the database, so that the first read finds it open: takes over the open the page
+ * started, or starts one as the entry is evaluated. A first start learns that nothing is stored.
  */
 export function startOpeningWebSecureStore(): void {
   if (opening || typeof indexedDB === 'undefined') return;
-  openDatabase(false).catch(() => undefined);
+  const early = takeEarlyOpening();
+  if (early) adoptOpening(early);
+  else openDatabase(false).catch(() => undefined);
 }
 
 /** The object store of `db` for idb-keyval's operations. */
