@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
@@ -6,10 +6,10 @@ import { LaunchPage } from './pages/launch/LaunchPage';
 import { buildHomePage, getRouters, preloadPages } from './router';
 import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
+import { lazyComponent } from './utils/lazyComponent';
 import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/device/systemUtils';
-import { AppClosed } from './widget/page/AppClosed';
 import { RootErrorBoundary } from './widget/page/ErrorBoundary';
 import { Navigator } from './widget/navigation/Navigator';
 import { LoggedInCheckProvider } from './widget/page/OrmoContainer';
@@ -17,6 +17,9 @@ import { OverlayHost } from './widget/overlays/OverlayHost';
 import styles from './MyApp.module.css';
 
 const observers = [myRouteObserver];
+
+/** Shown only once the app was closed (web build), so its code loads then. */
+const AppClosed = lazyComponent(() => import('./widget/page/AppClosed').then((m) => m.AppClosed));
 
 /** The root, inside the error boundary that keeps a render error from leaving an empty screen. */
 export function MyApp() {
@@ -63,7 +66,13 @@ function AppRoot() {
     return () => clearTimeout(timer);
   }, []);
 
-  if (closed) return <AppClosed />;
+  if (closed) {
+    return (
+      <Suspense fallback={null}>
+        <AppClosed />
+      </Suspense>
+    );
+  }
 
   const showBanner = app.isDebug && (AppConfig.isDevelopment || AppConfig.isDemoBuild);
   return (
