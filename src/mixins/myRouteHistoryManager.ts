@@ -43,6 +43,8 @@ export class MyRouteHistoryManager {
   }
 
   #log(): void {
+    // The line is built on every route change; not for nothing where debug lines are off.
+    if (!Log.isEnabled()) return;
     Log.d('路由历史: ', this.getRouteHistory().join(' → '));
   }
 }
