@@ -38,7 +38,15 @@ export interface HistoryBackStack {
   release(): void;
 }
 
-export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
+/**
+ * `writesAfter`, when given, holds the first history write until it settles: the back stack is set up
+ * as the first screen renders, and each write is a same-document navigation that costs that screen's
+ * frame a few milliseconds. Until then history holds no entry of the app's.
+ */
+export function createHistoryBackStack(
+  win: HistoryWindow,
+  writesAfter?: () => Promise<void>,
+): HistoryBackStack {
   // Entries left over from an earlier load of the page carry another session and count as "below".
   const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const listeners = new Set<() => void>();
@@ -50,6 +58,7 @@ export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   let target = 0;
   let traversing = false;
   let traversalTimer: ReturnType<typeof setTimeout> | undefined;
+  let writable = !writesAfter;
 
   const stamp = (d: number) => ({ [MARK]: { session, depth: d } satisfies Stamp });
 
@@ -63,9 +72,22 @@ export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   function start(): void {
     if (started) return;
     started = true;
+    win.addEventListener('popstate', onPopState);
+    if (writable) {
+      writeBase();
+      return;
+    }
+    void writesAfter?.().then(() => {
+      writable = true;
+      if (!released) writeBase();
+    });
+  }
+
+  /** Marks the entry below the pages as the app's, then adds one entry per open page. */
+  function writeBase(): void {
     win.history.replaceState(stamp(0), '');
     depth = 0;
-    win.addEventListener('popstate', onPopState);
+    sync();
   }
 
   function emitBack(): void {
@@ -101,7 +123,7 @@ export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   }
 
   function sync(): void {
-    if (!started || released || traversing) return;
+    if (!started || !writable || released || traversing) return;
     if (depth < target) {
       for (let d = depth + 1; d <= target; d += 1) win.history.pushState(stamp(d), '');
       depth = target;
@@ -133,8 +155,14 @@ export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   };
 }
 
+/** Settles in the task after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 let backStack: HistoryBackStack | undefined;
-const windowBackStack = () => (backStack ??= createHistoryBackStack(window));
+// Set up while the first screen renders: its entries are written once that screen's frame is drawn.
+const windowBackStack = () => (backStack ??= createHistoryBackStack(window, afterNextFrame));
 
 async function addStateListener(listener: (state: AppLifecycleState) => void): Promise<ListenerHandle> {
   const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
