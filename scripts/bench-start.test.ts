@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { initialFiles, inlineScripts, splitByMark } from './bench-start';
+import { initialFiles, inlineScripts, pairedRatio, splitByMark } from './bench-start';
 import { quantile } from './benchStats';
 
 describe('initialFiles', () => {
@@ -70,6 +70,14 @@ describe('the Chinese baseline', () => {
     const app = stack('../src/theme.css', '--ormo-font');
     expect(app).toBeTruthy();
     expect(stack('../bench/baseline/chinese/chinese.css', '--font')).toBe(app);
+  });
+});
+
+describe('pairedRatio', () => {
+  it('is the median of the ratios of the same rounds, so a slow round weighs on both sides', () => {
+    // Round 2 ran on a busy machine: both sides slowed alike.
+    expect(pairedRatio([120, 240, 130], [100, 200, 100])).toBeCloseTo(1.2);
+    expect(pairedRatio([110, 130], [100, 100, 100])).toBeCloseTo(1.2);
   });
 });
 

@@ -289,6 +289,26 @@ function fileCounts(samples: readonly Sample[], side: 'before' | 'after'): Map<s
   return counts;
 }
 
+/**
+ * The median of the per-round ratios: each round measures every target once, back to back, so a slow
+ * stretch of the machine lands on both sides of a round's ratio. A check on the ratio of the medians,
+ * which the goals use, not a replacement for it.
+ */
+export function pairedRatio(app: readonly number[], base: readonly number[]): number {
+  const rounds = Math.min(app.length, base.length);
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) ratios.push((app[i] as number) / (base[i] as number));
+  return stats(ratios).median;
+}
+
+function pairedRatios(targets: Record<TargetKey, Target>, of: (s: Sample) => number): void {
+  const base = targets.chinese.samples.map(of);
+  const line = [targets.first, targets.returning]
+    .map((app) => `${app.key} ${pairedRatio(app.samples.map(of), base).toFixed(2)}`)
+    .join('   ');
+  console.log(`  per-round ratio to the Chinese baseline (median): ${line}\n`);
+}
+
 async function report(targets: Record<TargetKey, Target>): Promise<void> {
   const time = (t: Target) => stats(t.samples.map((s) => s.time));
   const drawn = (t: Target) => stats(t.samples.map((s) => s.drawn));
@@ -318,7 +338,9 @@ async function report(targets: Record<TargetKey, Target>): Promise<void> {
   };
 
   table(`Time to first screen (navigation start → "${MARK}"):`, time, ms);
+  pairedRatios(targets, (s) => s.time);
   table(`Time to first screen drawn (navigation start → "${DRAWN}"):`, drawn, ms);
+  pairedRatios(targets, (s) => s.drawn);
   table('JS heap after a forced GC, at the mark:', heapAt, mb);
   table(`JS heap after a forced GC, ${SETTLE_MS} ms after the mark:`, heapSettled, mb);
   table('JS+CSS requested before the mark (gzip level 9, per file, with inline scripts):', (t) => sizes.get(t.key)!, kib);
