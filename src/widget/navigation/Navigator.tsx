@@ -1,6 +1,5 @@
-import type { MouseEvent, ReactNode } from 'react';
-import { Suspense, useRef, useState } from 'react';
-import { dismissKeyboard } from '../../utils/device/focusUtils';
+import type { ReactNode } from 'react';
+import { Suspense, useState } from 'react';
 import type {
   NavEntry,
   NavigatorObserver,
@@ -12,15 +11,17 @@ import {
   AppNavigator,
   NavigatorContext,
   RouteContext,
-  useNavigator,
   useNavigatorSnapshot,
 } from '../../utils/navigation/navigator';
 import { lazyComponent } from '../../utils/lazyComponent';
-import { onDialogKeyDown, useDialogFocus } from '../overlays/dialogFocus';
 import styles from './Navigator.module.css';
 
-// The alert dialog's code loads with the first alert: the navigator is part of every first screen.
+// The dialogs' code loads with the first dialog of each kind: the navigator is part of every first
+// screen, and neither first screen opens one.
 const DialogWidget = lazyComponent(() => import('../overlays/Dialog').then((m) => m.DialogWidget));
+const CustomDialogLayer = lazyComponent(() =>
+  import('./CustomDialogLayer').then((m) => m.CustomDialogLayer),
+);
 
 interface NavigatorProps {
   /** The page of the first route "/"; the root application may rebuild it. */
@@ -105,12 +106,14 @@ function RouteLayer({ entry, home, interactive, covered, leaving = false }: Rout
           />
         </Suspense>
       ) : (
-        <CustomDialogLayer
-          entry={entry}
-          label={dialog.label}
-          build={dialog.build}
-          barrierColor={barrierColor}
-        />
+        <Suspense fallback={null}>
+          <CustomDialogLayer
+            entry={entry}
+            label={dialog.label}
+            build={dialog.build}
+            barrierColor={barrierColor}
+          />
+        </Suspense>
       );
   } else {
     const classes = [styles.page];
@@ -133,41 +136,5 @@ function RouteLayer({ entry, home, interactive, covered, leaving = false }: Rout
         {content}
       </div>
     </RouteContext.Provider>
-  );
-}
-
-function CustomDialogLayer({
-  entry,
-  label,
-  build,
-  barrierColor,
-}: {
-  entry: NavEntry;
-  label: string;
-  build: () => ReactNode;
-  barrierColor: string;
-}) {
-  const navigator = useNavigator();
-  const layer = useRef<HTMLDivElement>(null);
-  useDialogFocus(layer);
-  const onClick = (event: MouseEvent) => {
-    if (event.target !== event.currentTarget) return;
-    dismissKeyboard();
-    if (entry.dialog?.dismissible) navigator.closeRoute(entry, undefined);
-  };
-  return (
-    <div
-      ref={layer}
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      tabIndex={-1}
-      className={styles.dialogLayer}
-      style={{ background: barrierColor }}
-      onClick={onClick}
-      onKeyDown={onDialogKeyDown}
-    >
-      {build()}
-    </div>
   );
 }
