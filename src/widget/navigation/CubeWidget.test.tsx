@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CUBE_PERSPECTIVE, cubeFace, CubeWidget } from './CubeWidget';
+import { CUBE_PERSPECTIVE, cubeFace, CubeWidget, RESTING_MATRIX } from './CubeWidget';
 
 /** The sixteen entries of a CSS matrix3d, column by column. */
 function entries(matrix: string): (i: number) => number {
@@ -61,15 +61,18 @@ describe('cubeFace', () => {
 
   it('leaves a page at the position untouched', () => {
     expect(cubeFace(1, 1).matrix).toBe('matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0.003, 0, 0, 0, 1)');
+    expect(RESTING_MATRIX).toBe(cubeFace(1, 1).matrix);
   });
 });
 
 describe('CubeWidget', () => {
   it.each([
-    [0, 0, '100% 50%', '0', false],
-    [1, 0.5, '0% 50%', '0.5', false],
-    [1, 0, '0% 50%', '1', true],
-  ])('page %i at %d: origin %s, shade %s, hidden %s', (index, position, origin, shade, hidden) => {
+    [0, 0, '100% 50%', '0', false, RESTING_MATRIX],
+    [1, 0.5, '0% 50%', '0.5', false, cubeFace(1, 0.5).matrix],
+    [0, 0.25, '100% 50%', '0.25', false, cubeFace(0, 0.25).matrix],
+    // A full turn away nothing is drawn: no turn to compute.
+    [1, 0, '0% 50%', '1', true, null],
+  ])('page %i at %d: origin %s, shade %s, hidden %s', (index, position, origin, shade, hidden, matrix) => {
     const { container } = render(
       <CubeWidget index={index} position={position}>
         <p>页</p>
@@ -80,5 +83,7 @@ describe('CubeWidget', () => {
     expect((face.firstElementChild as HTMLElement).style.opacity).toBe(shade);
     expect(face.style.visibility === 'hidden').toBe(hidden);
     expect(face.style.transform).toContain(`translateX(${(index - position) * 100}%)`);
+    expect(face.style.transform.includes('matrix3d')).toBe(matrix !== null);
+    if (matrix) expect(face.style.transform.replace(/\s+/g, '')).toContain(matrix.replace(/\s+/g, ''));
   });
 });

@@ -35,6 +35,23 @@ export function cubeFace(index: number, position: number): CubeFace {
   };
 }
 
+/**
+ * The matrix of a face at rest (d = 0), written out. At start both faces are at rest or a full turn
+ * away, and writing the perspective entry out as text would make V8 set up its cache of number texts
+ * (some 50 KB of heap) for nothing.
+ */
+export const RESTING_MATRIX = 'matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0.003, 0, 0, 0, 1)';
+
+/** The transform of the face of page `index` at `position`. */
+function faceTransform(index: number, position: number): string {
+  const d = index - position;
+  const shift = `translateX(${d * 100}%)`;
+  if (d === 0) return `${shift} ${RESTING_MATRIX}`;
+  // A page a full turn away is edge-on and hidden: where it stands is all that matters.
+  if (Math.abs(d) >= 1) return shift;
+  return `${shift} ${cubeFace(index, position).matrix}`;
+}
+
 /** One page of the cube: moved sideways along with the scroll and turned about its near edge. */
 export function CubeWidget({
   index,
@@ -45,15 +62,13 @@ export function CubeWidget({
   position: number;
   children: ReactNode;
 }) {
-  const face = cubeFace(index, position);
   const d = index - position;
-  const shift = `translateX(${d * 100}%)`;
   // A page a full turn away is edge-on: nothing to see, and nothing to reach with the keyboard.
   const away = Math.abs(d) >= 1;
   const current = Math.round(position) === index;
   const style: CSSProperties = {
-    transform: `${shift} ${face.matrix}`,
-    transformOrigin: face.pivot === 'centerRight' ? '100% 50%' : '0% 50%',
+    transform: faceTransform(index, position),
+    transformOrigin: d <= 0 ? '100% 50%' : '0% 50%',
     visibility: away ? 'hidden' : undefined,
   };
   return (
@@ -64,7 +79,7 @@ export function CubeWidget({
       aria-hidden={current ? undefined : true}
       inert={!current}
     >
-      <div className={styles.shade} style={{ opacity: face.shade }} />
+      <div className={styles.shade} style={{ opacity: Math.min(1, Math.abs(d)) }} />
       <div className={styles.content}>{children}</div>
     </div>
   );
