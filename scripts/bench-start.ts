@@ -343,7 +343,11 @@ async function report(targets: Record<TargetKey, Target>): Promise<void> {
   pairedRatios(targets, (s) => s.drawn);
   table('JS heap after a forced GC, at the mark:', heapAt, mb);
   table(`JS heap after a forced GC, ${SETTLE_MS} ms after the mark:`, heapSettled, mb);
-  table('JS+CSS requested before the mark (gzip level 9, per file, with inline scripts):', (t) => sizes.get(t.key)!, kib);
+  table(
+    'JS+CSS requested before the mark (gzip level 9, per file, with inline scripts):',
+    (t) => sizes.get(t.key)!,
+    kib,
+  );
 
   for (const t of all) {
     const inline = await inlineSize(t.dir);

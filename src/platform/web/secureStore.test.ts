@@ -127,7 +127,7 @@ describe('web secure store', () => {
     expect(await databaseNames()).toEqual(stored ? ['ormo-secure'] : []);
   });
 
-  describe("with the open that index.html starts before the entry", () => {
+  describe('with the open that index.html starts before the entry', () => {
     /** The page's own inline script, run as the browser runs it. */
     const pageScript = () => {
       const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');

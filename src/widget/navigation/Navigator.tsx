@@ -19,9 +19,7 @@ import styles from './Navigator.module.css';
 // The dialogs' code loads with the first dialog of each kind: the navigator is part of every first
 // screen, and neither first screen opens one.
 const DialogWidget = lazyComponent(() => import('../overlays/Dialog').then((m) => m.DialogWidget));
-const CustomDialogLayer = lazyComponent(() =>
-  import('./CustomDialogLayer').then((m) => m.CustomDialogLayer),
-);
+const CustomDialogLayer = lazyComponent(() => import('./CustomDialogLayer').then((m) => m.CustomDialogLayer));
 
 interface NavigatorProps {
   /** The page of the first route "/"; the root application may rebuild it. */
