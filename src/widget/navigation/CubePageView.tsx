@@ -135,7 +135,10 @@ export function CubePageView({
   const [position, setPosition] = useState(() => controller.page);
   // A page is built the first time it comes into view and kept alive after that, so a page never
   // shown costs nothing at start-up.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  const [built, setBuilt] = useState<ReadonlySet<number>>(
+    // The pages in view at the start, so that the first render need not build itself twice.
+    () => new Set(pages.flatMap((_, index) => (Math.abs(index - controller.page) < 1 ? [index] : []))),
+  );
   const visible = pages.map((_, index) => Math.abs(index - position) < 1);
   if (visible.some((shown, index) => shown && !built.has(index))) {
     setBuilt(new Set([...built, ...visible.flatMap((shown, index) => (shown ? [index] : []))]));
