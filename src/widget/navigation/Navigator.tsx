@@ -93,26 +93,25 @@ function RouteLayer({ entry, home, interactive, covered, leaving = false }: Rout
   let content: ReactNode;
   if (entry.dialog) {
     const { content: dialog, barrierColor } = entry.dialog;
-    content =
-      dialog.kind === 'alert' ? (
-        <Suspense fallback={null}>
+    content = (
+      <Suspense fallback={null}>
+        {dialog.kind === 'alert' ? (
           <DialogWidget
             route={entry}
             title={dialog.title}
             options={dialog.options}
             barrierColor={barrierColor}
           />
-        </Suspense>
-      ) : (
-        <Suspense fallback={null}>
+        ) : (
           <CustomDialogLayer
             entry={entry}
             label={dialog.label}
             build={dialog.build}
             barrierColor={barrierColor}
           />
-        </Suspense>
-      );
+        )}
+      </Suspense>
+    );
   } else {
     const classes = [styles.page];
     if (!entry.isHome) classes.push(styles.pushed);
