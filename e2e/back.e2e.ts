@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { startWithConsent } from './support';
+import { expectStack, shellUrl, startWithConsent } from './support';
 
 async function openHome(page: Page): Promise<void> {
   await startWithConsent(page);
@@ -23,6 +23,43 @@ test.describe('the browser back button', () => {
 
     await page.reload();
     await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+  });
+
+  test('the first screen of either start takes the back button: launch page, then home shell after a reload', async ({
+    page,
+  }) => {
+    // The app writes its history entries just after the first screen's frame; a back press before
+    // them would leave the page, as it would before the app had loaded at all.
+    const historyState = () => page.evaluate(() => JSON.stringify(history.state));
+    const backStackWritten = async (before: string) => {
+      await expect.poll(historyState).toContain('ormoBackStack');
+      await expect.poll(historyState).not.toBe(before);
+    };
+
+    await page.goto(shellUrl());
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+    await backStackWritten('null');
+    await expectStack(page, ['/'], 0);
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+    await expectStack(page, ['/'], 0);
+
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+    const earlier = await historyState();
+    await page.reload();
+    // A returning start: the home shell is the first screen, no consent box on the way.
+    await expect(page.getByRole('tab', { name: '收藏' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+    // The entry the reload kept is the earlier load's; this load writes its own.
+    await backStackWritten(earlier);
+    await expectStack(page, ['/'], 1);
+    await page.goBack();
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await expectStack(page, ['/'], 1);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
   });
 
   test('a second press after more than 2 s asks again instead of closing', async ({ page }) => {
