@@ -1,15 +1,24 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { shortClassNames } from './scripts/shortClassNames';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react()],
+  // Built class names are short: the readable default ("_toolbarButton_13xx8_33") is written out in
+  // both the stylesheet and the script of every module, and a first screen fetches a few hundred.
+  // The dev server and the tests keep the readable names.
+  css:
+    command === 'build'
+      ? { modules: { generateScopedName: shortClassNames(fileURLToPath(new URL('.', import.meta.url))) } }
+      : {},
   define: {
     // The web build has no package info API, so the version is baked in.
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -74,4 +83,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
