@@ -3,8 +3,6 @@
  * which of the production or demo pair is in use at run time is the environment flag of `AppController`.
  */
 
-const env = import.meta.env;
-
 function origin(value: string | undefined, fallback: string): string {
   return (value || fallback).replace(/\/+$/, '');
 }
@@ -22,15 +20,15 @@ export const AppConfig = Object.freeze({
   navRoute: Object.freeze(['/', '/welcome', '/mine']) as readonly string[],
 
   /** API server origins, production and demo. */
-  apiUrl: origin(env.VITE_API_URL, 'http://api.ormo.localhost:8080'),
-  apiDemoUrl: origin(env.VITE_API_DEMO_URL, 'http://api-demo.ormo.localhost:8080'),
+  apiUrl: origin(import.meta.env.VITE_API_URL, 'http://api.ormo.localhost:8080'),
+  apiDemoUrl: origin(import.meta.env.VITE_API_DEMO_URL, 'http://api-demo.ormo.localhost:8080'),
   /** Web-app server origins, production and demo. */
-  webUrl: origin(env.VITE_WEB_URL, 'http://app.ormo.localhost:8080'),
-  webDemoUrl: origin(env.VITE_WEB_DEMO_URL, 'http://app-demo.ormo.localhost:8080'),
+  webUrl: origin(import.meta.env.VITE_WEB_URL, 'http://app.ormo.localhost:8080'),
+  webDemoUrl: origin(import.meta.env.VITE_WEB_DEMO_URL, 'http://app-demo.ormo.localhost:8080'),
   /** Static server endpoint that takes avatar uploads. */
-  uploadUrl: env.VITE_UPLOAD_URL || 'http://static.ormo.localhost:8080/api/uploadFiles',
+  uploadUrl: import.meta.env.VITE_UPLOAD_URL || 'http://static.ormo.localhost:8080/api/uploadFiles',
   /** The five web hosts that get the token cookie and may drive the bridge. */
-  webHosts: hostList(env.VITE_WEB_HOSTS, [
+  webHosts: hostList(import.meta.env.VITE_WEB_HOSTS, [
     'dev.ormo.localhost',
     'm.ormo.localhost',
     'app.ormo.localhost',
@@ -41,14 +39,15 @@ export const AppConfig = Object.freeze({
    * The LAN debug web host as a base URL (scheme, host and port), what the environment switch offers
    * to type over.
    */
-  debugWebHost: origin(env.VITE_DEBUG_WEB_HOST, 'http://dev.ormo.localhost:8080'),
-  wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK || 'http://app.ormo.localhost:8080/wechat/',
-  weiboRedirectUrl: env.VITE_WEIBO_REDIRECT_URL || 'http://app.ormo.localhost:8080/weibo/redirect',
+  debugWebHost: origin(import.meta.env.VITE_DEBUG_WEB_HOST, 'http://dev.ormo.localhost:8080'),
+  wechatUniversalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK || 'http://app.ormo.localhost:8080/wechat/',
+  weiboRedirectUrl:
+    import.meta.env.VITE_WEIBO_REDIRECT_URL || 'http://app.ormo.localhost:8080/weibo/redirect',
 
   /** App version as shipped (the web build has no package info API). */
   appVersion: __APP_VERSION__,
   /** The local demo build served by `npm start`; only it contains the SDK and tag simulators. */
-  isDemoBuild: env.MODE === 'demo',
+  isDemoBuild: import.meta.env.MODE === 'demo',
   /** Vite development server. */
-  isDevelopment: env.DEV,
+  isDevelopment: import.meta.env.DEV,
 });
