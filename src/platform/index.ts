@@ -1,23 +1,10 @@
-import type { AppPort } from './ports/app';
-import type { DeviceInfoPort } from './ports/deviceInfo';
-import type { HttpTransportPort } from './ports/httpTransport';
-import type { SecureStorePort } from './ports/secureStore';
-import type { SystemBarsPort } from './ports/systemBars';
-import type { NfcPort } from './ports/nfc';
-import type { VibrationPort } from './ports/vibration';
-import type { CameraPort } from './ports/camera';
-import type { WechatPort } from './ports/wechat';
-import type { WeiboPort } from './ports/weibo';
-import type { FileCachePort } from './ports/fileCache';
-import type { PermissionsPort } from './ports/permissions';
-import type { ImagePickerPort } from './ports/imagePicker';
-import type { CookiePort } from './ports/cookies';
-import type { ConnectivityPort } from './ports/connectivity';
-import type { UrlLauncherPort } from './ports/urlLauncher';
+import type { Ports, StartPort } from './adapters';
+import { isNativePlatform } from './nativeBridge';
 import { webApp } from './web/app';
 import { startOpeningWebSecureStore, webSecureStore } from './web/secureStore';
 import { webSystemBars } from './web/systemBars';
 
+export type { Ports } from './adapters';
 export type { AppLifecycleState, AppPort, ListenerHandle } from './ports/app';
 export type { DeviceInfo, DeviceInfoPort, PackageInfo } from './ports/deviceInfo';
 export type { HttpTransportPort, TransportErrorCode } from './ports/httpTransport';
@@ -65,47 +52,18 @@ export type { ConnectionKind, ConnectivityPort } from './ports/connectivity';
 export type { UrlLauncherPort } from './ports/urlLauncher';
 
 /**
- * The one place that decides which adapter serves each port. Adapters load lazily, so the web bundle
- * carries no plugin code it cannot use, and the other way round.
+ * The one place that decides which adapter serves each port (with `./adapters`, which holds the
+ * loaders of the ports no first screen uses). Adapters load lazily, so the web bundle carries no
+ * plugin code it cannot use, and the other way round.
  */
 
-/**
- * Whether the page runs in the app's native web view. Capacitor's native bridge, which the Android
- * app injects before any of the page's own scripts, puts `Capacitor.isNativePlatform()` on the window;
- * `@capacitor/core` answers from the same bridge. Asking the bridge keeps the core library, which only
- * the native adapters use, out of the entry.
- */
-export function hasNativeBridge(win: object): boolean {
-  const capacitor = (win as { Capacitor?: { isNativePlatform?: unknown } }).Capacitor;
-  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform() === true;
-}
-
-export const isNativePlatform = hasNativeBridge(globalThis);
+export { hasNativeBridge, isNativePlatform } from './nativeBridge';
 
 // Every web start reads the store before its first frame. The entry evaluates this module before
 // React's code, so the browser opens the database while React's code is being evaluated.
 if (!isNativePlatform) startOpeningWebSecureStore();
 
-interface Ports {
-  secureStore: SecureStorePort;
-  systemBars: SystemBarsPort;
-  app: AppPort;
-  deviceInfo: DeviceInfoPort;
-  httpTransport: HttpTransportPort;
-  nfc: NfcPort;
-  vibration: VibrationPort;
-  camera: CameraPort;
-  wechat: WechatPort;
-  weibo: WeiboPort;
-  fileCache: FileCachePort;
-  cookies: CookiePort;
-  connectivity: ConnectivityPort;
-  permissions: PermissionsPort;
-  imagePicker: ImagePickerPort;
-  urlLauncher: UrlLauncherPort;
-}
-
-const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
+const startLoaders: { [K in StartPort]: () => Promise<Ports[K]> } = {
   // The web adapters that every web start uses before its first frame (the consent read, the back
   // stack and the bar style of the first page) come with the entry instead of in chunks fetched
   // only once the entry has run.
@@ -118,68 +76,13 @@ const loaders: { [K in keyof Ports]: () => Promise<Ports[K]> } = {
       ? import('./native/secureStore').then((m) => m.nativeSecureStore)
       : Promise.resolve(webSecureStore),
   app: () => (isNativePlatform ? import('./native/app').then((m) => m.nativeApp) : Promise.resolve(webApp)),
-  deviceInfo: () =>
-    isNativePlatform
-      ? import('./native/deviceInfo').then((m) => m.nativeDeviceInfo)
-      : import('./web/deviceInfo').then((m) => m.webDeviceInfo),
-  httpTransport: () =>
-    isNativePlatform
-      ? import('./native/httpTransport').then((m) => m.nativeHttpTransport)
-      : import('./web/httpTransport').then((m) => m.webHttpTransport),
-  nfc: () => {
-    if (isNativePlatform) return import('./native/nfc').then((m) => m.nativeNfc);
-    // A constant of the build: production bundles drop the simulator.
-    if (import.meta.env.MODE === 'demo') return import('./web/nfcSimulator').then((m) => m.nfcSimulator);
-    return import('./web/nfc').then((m) => m.webNfc);
-  },
-  vibration: () =>
-    isNativePlatform
-      ? import('./native/vibration').then((m) => m.nativeVibration)
-      : import('./web/vibration').then((m) => m.webVibration),
-  camera: () =>
-    isNativePlatform
-      ? import('./native/camera').then((m) => m.nativeCamera)
-      : import('./web/camera').then((m) => m.webCamera),
-  wechat: () => {
-    if (isNativePlatform) return import('./native/wechat').then((m) => m.nativeWechat);
-    // A constant of the build: production bundles drop the simulator.
-    if (import.meta.env.MODE === 'demo') {
-      return import('./web/socialSimulator').then((m) => m.socialSimulator.wechat);
-    }
-    return import('./web/wechat').then((m) => m.webWechat);
-  },
-  weibo: () => {
-    if (isNativePlatform) return import('./native/weibo').then((m) => m.nativeWeibo);
-    if (import.meta.env.MODE === 'demo') {
-      return import('./web/socialSimulator').then((m) => m.socialSimulator.weibo);
-    }
-    return import('./web/weibo').then((m) => m.webWeibo);
-  },
-  fileCache: () =>
-    isNativePlatform
-      ? import('./native/fileCache').then((m) => m.nativeFileCache)
-      : import('./web/fileCache').then((m) => m.webFileCache),
-  cookies: () =>
-    isNativePlatform
-      ? import('./native/cookies').then((m) => m.nativeCookies)
-      : import('./web/cookies').then((m) => m.webCookies),
-  connectivity: () =>
-    isNativePlatform
-      ? import('./native/connectivity').then((m) => m.nativeConnectivity)
-      : import('./web/connectivity').then((m) => m.webConnectivity),
-  permissions: () =>
-    isNativePlatform
-      ? import('./native/permissions').then((m) => m.nativePermissions)
-      : import('./web/permissions').then((m) => m.webPermissions),
-  imagePicker: () =>
-    isNativePlatform
-      ? import('./native/imagePicker').then((m) => m.nativeImagePicker)
-      : import('./web/imagePicker').then((m) => m.webImagePicker),
-  urlLauncher: () =>
-    isNativePlatform
-      ? import('./native/urlLauncher').then((m) => m.nativeUrlLauncher)
-      : import('./web/urlLauncher').then((m) => m.webUrlLauncher),
 };
+
+function load<K extends keyof Ports>(name: K): Promise<Ports[K]> {
+  if (name in startLoaders) return startLoaders[name as StartPort]() as Promise<Ports[K]>;
+  const later = name as Exclude<K, StartPort>;
+  return import('./adapters').then((m) => m.adapterLoaders[later]() as Promise<Ports[K]>);
+}
 
 const loaded: Partial<{ [K in keyof Ports]: Promise<Ports[K]> }> = {};
 const overrides: Partial<Ports> = {};
@@ -189,7 +92,7 @@ function adapter<K extends keyof Ports>(name: K): Promise<Ports[K]> {
   if (override) return Promise.resolve(override);
   let pending = loaded[name] as Promise<Ports[K]> | undefined;
   if (!pending) {
-    pending = loaders[name]();
+    pending = load(name);
     loaded[name] = pending as never;
   }
   return pending;
@@ -235,9 +138,7 @@ export function setPlatformForTests(fakes: Partial<Ports>): void {
 
 /** Loads every adapter now, so that no port call of a test waits for a module to load. */
 export async function preloadAdaptersForTests(): Promise<void> {
-  await Promise.all(
-    (Object.keys(loaders) as (keyof Ports)[]).map((name) => (loaded[name] ??= loaders[name]() as never)),
-  );
+  await Promise.all((Object.keys(platform) as (keyof Ports)[]).map((name) => adapter(name)));
 }
 
 export function resetPlatformForTests(): void {
