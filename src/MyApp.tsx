@@ -2,8 +2,7 @@ import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from
 import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
-import { LaunchPage } from './pages/launch/LaunchPage';
-import { buildHomePage, getRouters, preloadPages } from './router';
+import { buildHomePage, buildLaunchPage, getRouters, preloadPages } from './router';
 import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent } from './utils/lazyComponent';
@@ -80,7 +79,7 @@ function AppRoot() {
       <LoggedInCheckProvider value={getIsLogged}>
         <div className={styles.app}>
           <Navigator
-            home={app.privacyAgreed ? buildHomePage() : <LaunchPage />}
+            home={app.privacyAgreed ? buildHomePage() : buildLaunchPage()}
             routes={routers}
             observers={observers}
             routingCallback={AppRoute.routingCallback}

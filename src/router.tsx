@@ -1,16 +1,14 @@
 import type { ReactNode } from 'react';
 import { Suspense } from 'react';
 import type { AuthMiddleware } from './middleware/authorize';
-import { LaunchPage } from './pages/launch/LaunchPage';
 import { FirstScreen, useFirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
 import { PageErrorBoundary } from './widget/page/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
-// The launch page is the first screen of a first start and comes with the entry; every other page,
-// the home shell included, loads when first opened (`lazyComponent`), so the first screen does not
-// wait for the code of screens it may never show.
+// Every page, the two first screens included, loads when first opened (`lazyComponent`), so a start
+// fetches the code of the one first screen it shows, and none of the screens it may never show.
 
 /** Fetches the code of every page and widget loaded on demand (idle time after start, and tests). */
 export function preloadPages(): Promise<unknown> {
@@ -24,6 +22,7 @@ const ValidatePage = lazyComponent(() => import('./pages/auth/ValidatePage').the
 const BrowserPage = lazyComponent(() => import('./pages/browser/BrowserPage').then((m) => m.BrowserPage));
 const ErrorPage = lazyComponent(() => import('./pages/error/ErrorPage').then((m) => m.ErrorPage));
 const HomePage = lazyComponent(() => import('./pages/home/HomePage').then((m) => m.HomePage));
+const LaunchPage = lazyComponent(() => import('./pages/launch/LaunchPage').then((m) => m.LaunchPage));
 // The web home's code loads once the first screen is up: the home shell shows its loading frame until
 // then, and the web page itself is a network load after that anyway.
 const HomeView = lazyComponent(
@@ -47,9 +46,17 @@ function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<OrmoLoadingWidget />}>{element}</Suspense>;
 }
 
-/** The home shell's code, fetched by the entry before a returning start's first frame. */
-export function preloadHomePage(): Promise<unknown> {
-  return HomePage.preload();
+/**
+ * The code of a start's first screen (the home shell once agreed, the launch page before), which the
+ * entry fetches before the first frame.
+ */
+export function preloadFirstScreen(agreed: boolean): Promise<unknown> {
+  return agreed ? HomePage.preload() : LaunchPage.preload();
+}
+
+/** The launch page as the root's page before consent, and as the route "/launch". */
+export function buildLaunchPage(): ReactNode {
+  return <PageErrorBoundary name="/launch">{loaded(<LaunchPage />)}</PageErrorBoundary>;
 }
 
 /** The home shell as a first screen: its first frame, bottom bar included, is the start's mark. */
@@ -119,7 +126,7 @@ function page(name: string, build: () => ReactNode, guarded = false): [string, P
 export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
   if (routePages) return routePages;
   routePages = new Map([
-    page('/launch', () => <LaunchPage />),
+    page('/launch', () => loaded(<LaunchPage />)),
     page('/', () => buildHomePage()),
     page('/verify', () => loaded(<VerifyPage />)),
     page('/login', () => loaded(<LoginPage />)),

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppController } from '../../controller/app';
-import { isJsonMap } from '../../models/serializable';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import type { BoxDecoration } from '../../utils/boxDecoration';
-import { DialogUtils } from '../../utils/overlays/dialogUtils';
 import { FirstScreen, useFirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
@@ -17,8 +15,11 @@ export const LAUNCH_INFO_PATH = '/jv/kelta/config/launch';
 
 /** The picture address of a launch answer's `result`; "" when there is none. */
 export function backgroundOf(result: unknown): string {
-  if (!isJsonMap(result)) return '';
-  const value = result['backgroundImg'];
+  // A list, a text or null has no such member either.
+  const value =
+    typeof result === 'object' && result !== null
+      ? (result as Record<string, unknown>)['backgroundImg']
+      : undefined;
   return typeof value === 'string' ? value : '';
 }
 
@@ -32,13 +33,16 @@ async function _getLaunchInfo(): Promise<string | null> {
 }
 
 function _onDisagree(): void {
-  void DialogUtils.alert('提示', {
-    message: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将无法使用应用核心功能。',
-    confirmText: '重新考虑',
-    cancelText: '退出应用',
-    overlayClose: false,
-    onCancel: () => void SystemUtils.closeApp(),
-  });
+  // The dialog's code loads on this first use: a first start's screen draws without it.
+  void import('../../utils/overlays/dialogUtils').then(({ DialogUtils }) =>
+    DialogUtils.alert('提示', {
+      message: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将无法使用应用核心功能。',
+      confirmText: '重新考虑',
+      cancelText: '退出应用',
+      overlayClose: false,
+      onCancel: () => void SystemUtils.closeApp(),
+    }),
+  );
 }
 
 function openDocument(type: 'protocol' | 'privacy'): void {
