@@ -8,6 +8,9 @@ export type RouteArguments = Readonly<Record<string, unknown>>;
 /** The arguments of a route opened without any. */
 export const EMPTY_ARGS: RouteArguments = Object.freeze({});
 
+/** The veil behind the app's dialogs and sheets: black at 50 %. */
+export const DIALOG_BARRIER_COLOR = 'rgba(0, 0, 0, 0.5)';
+
 export interface RouteSettings {
   readonly name: string;
   readonly arguments?: RouteArguments;

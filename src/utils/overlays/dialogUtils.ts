@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AlertOptions } from './dialogTypes';
 import { Log } from '../logger';
-import { AppNavigator } from '../navigation/navigator';
+import { AppNavigator, DIALOG_BARRIER_COLOR } from '../navigation/navigator';
 
 export type { AlertOptions } from './dialogTypes';
-
-/** Black at 50 %. */
-export const DIALOG_BARRIER_COLOR = 'rgba(0, 0, 0, 0.5)';
+export { DIALOG_BARRIER_COLOR } from '../navigation/navigator';
 
 /** The app's one modal dialog. */
 export const DialogUtils = {

@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HomeIconKey } from '../../assets/icons/HomeIcons';
-import { HomeIcon, SmilePicture } from '../../assets/icons/HomeIcons';
-import { AppRoute } from '../../utils/navigation/appRoute';
-import { DIALOG_BARRIER_COLOR, DialogUtils } from '../../utils/overlays/dialogUtils';
-import { dismissKeyboard } from '../../utils/device/focusUtils';
-import { Log } from '../../utils/logger';
+import { HomeIcon } from '../../assets/icons/HomeIcons';
 import type { NavRoute } from '../../utils/navigation/navigator';
-import { AppNavigator, useRoute } from '../../utils/navigation/navigator';
+import { AppNavigator, DIALOG_BARRIER_COLOR } from '../../utils/navigation/navigator';
 import { debounce } from '../../utils/debounce';
-import { useTapFilter } from '../../utils/tapFilter';
+import { lazyComponent } from '../../utils/lazyComponent';
 import styles from './BaseBottomBar.module.css';
+
+// The sheet's code loads when it first opens (and with the other pages' code after start): the bar
+// is part of a returning start's first screen, the sheet is not.
+const PlusSheet = lazyComponent(() => import('./PlusSheet').then((m) => m.PlusSheet));
 
 /** What the plus sheet starts; each runs after the sheet has closed. */
 export type CollectAction = 'nfc' | 'scanner';
@@ -111,75 +110,6 @@ function NavItem({
     >
       <HomeIcon icon={active ? `${icon}-active` : icon} size={16} />
       <span className={active ? `${styles.label} ${styles.labelActive}` : styles.label}>{label}</span>
-    </button>
-  );
-}
-
-function PlusSheet({
-  onOpen,
-  isLogged,
-  onCollect,
-}: {
-  onOpen: (route: NavRoute) => void;
-  isLogged: () => boolean;
-  onCollect: (action: CollectAction) => void;
-}) {
-  const route = useRoute();
-  useEffect(() => {
-    if (route) onOpen(route);
-  }, [route, onOpen]);
-
-  const close = () => {
-    if (route) AppNavigator.closeRoute(route, undefined);
-  };
-  const choose = (action: CollectAction) => {
-    if (isLogged()) {
-      close();
-      onCollect(action);
-      return;
-    }
-    // The sheet stays: after logging in the user comes back to it.
-    DialogUtils.alert('未登录', {
-      message: '请登录后再试',
-      confirmText: '去登录',
-      onConfirm: () => void AppRoute.pushNamed('/login'),
-    }).catch((error: unknown) => Log.d('baseBottomBar alert failed: ', error));
-  };
-
-  return (
-    <div className={styles.sheet} onClick={() => dismissKeyboard()}>
-      <SmilePicture className={styles.smile} />
-      <div className={styles.heading}>
-        <h2 className={styles.title}>添加藏品</h2>
-        <p className={styles.subtitle}>这件新品，与你甚是相配</p>
-      </div>
-      <div className={styles.options}>
-        <SheetOption icon="nfc" caption="NFC识别" onPress={() => choose('nfc')} />
-        <SheetOption icon="scan" caption="扫描二维码" onPress={() => choose('scanner')} />
-      </div>
-      <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
-        <HomeIcon icon="close" size={16} />
-      </button>
-    </div>
-  );
-}
-
-function SheetOption({
-  icon,
-  caption,
-  onPress,
-}: {
-  icon: HomeIconKey;
-  caption: string;
-  onPress: () => void;
-}) {
-  const press = useTapFilter(onPress);
-  return (
-    <button type="button" className={styles.option} onClick={press}>
-      <span className={styles.tile}>
-        <HomeIcon icon={icon} size={32} />
-      </span>
-      <span className={styles.caption}>{caption}</span>
     </button>
   );
 }
