@@ -28,6 +28,9 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     sourcemap: false,
     modulePreload: {
+      // The app runs in Chromium's web view, and the language level above already needs a Chromium
+      // that knows modulepreload: the polyfill would only be evaluated by every start.
+      polyfill: false,
       // A lazily loaded chunk's imports load with it anyway, one round trip later; listing them for
       // every dynamic import put a kilobyte of file names into the entry, which every start fetches.
       // The stylesheets stay (they load only through the list), and so do the imports of the two first
