@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortClassNames } from './shortClassNames';
+import { shortClassNames } from './shortClassNames.mjs';
 
 describe('shortClassNames', () => {
   const root = '/repo';

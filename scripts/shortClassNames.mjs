@@ -1,3 +1,4 @@
+// Plain JavaScript: the Vite config imports it, and Vite's config loader takes no TypeScript imports.
 import { createHash } from 'node:crypto';
 import { relative, sep } from 'node:path';
 
@@ -8,9 +9,14 @@ const REST = FIRST + '0123456789_-';
  * A CSS-modules name generator for builds: a short name taken from a hash of the file (relative to
  * `root`, so every checkout builds the same names) and the local name. The same pair always gives
  * the same name; two pairs that would share one fail the build rather than mix two styles.
+ *
+ * @param {string} root
+ * @param {number} [length]
+ * @returns {(name: string, file: string) => string}
  */
-export function shortClassNames(root: string, length = 5): (name: string, file: string) => string {
-  const owners = new Map<string, string>();
+export function shortClassNames(root, length = 5) {
+  /** @type {Map<string, string>} */
+  const owners = new Map();
   return (name, file) => {
     const path = relative(root, file.replace(/\?.*$/, '')).split(sep).join('/');
     const key = `${path}:${name}`;

@@ -1,0 +1,1 @@
+export function shortClassNames(root: string, length?: number): (name: string, file: string) => string;
