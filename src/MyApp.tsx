@@ -1,8 +1,8 @@
-import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
-import { buildHomePage, buildLaunchPage, getRouters, preloadPages } from './router';
+import { buildHomePage, buildLaunchPage, loadRouteTable, preloadPages } from './router';
 import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent } from './utils/lazyComponent';
@@ -10,6 +10,7 @@ import { useNotifier } from './utils/reactive';
 import { Registry } from './utils/registry';
 import { SystemUtils } from './utils/device/systemUtils';
 import { RootErrorBoundary } from './widget/page/ErrorBoundary';
+import { AppNavigator } from './utils/navigation/navigator';
 import { Navigator } from './widget/navigation/Navigator';
 import { LoggedInCheckProvider } from './widget/page/OrmoContainer';
 import { OverlayHost } from './widget/overlays/OverlayHost';
@@ -37,7 +38,6 @@ function AppRoot() {
     SystemUtils.isClosed,
     SystemUtils.isClosed,
   );
-  const [routers] = useState(getRouters);
   // The session controller's code loads once the first screen is up; the check waits for it.
   const getIsLogged = useCallback(
     () =>
@@ -57,6 +57,11 @@ function AppRoot() {
         await WeiboUtils.initialUnlessEmulator();
         await WechatUtils.initialUnlessEmulator();
       })
+      .catch(() => undefined);
+    // Neither first screen opens a page: the route table comes once the first screen is up (an opening
+    // before that loads it itself).
+    FirstScreen.shown()
+      .then(() => AppNavigator.loadRoutes())
       .catch(() => undefined);
     // Fetch the other pages' code once the first screen is up, so the first opening of each is quick.
     const timer = setTimeout(() => {
@@ -80,7 +85,7 @@ function AppRoot() {
         <div className={styles.app}>
           <Navigator
             home={app.privacyAgreed ? buildHomePage() : buildLaunchPage()}
-            routes={routers}
+            routes={loadRouteTable}
             observers={observers}
             routingCallback={AppRoute.routingCallback}
           />

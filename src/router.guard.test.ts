@@ -13,7 +13,7 @@ describe('the guard of a protected page', () => {
     freshLog.setSinkForTests(() => undefined);
     const { setPlatformForTests: freshPlatform } = await import('./platform');
     freshPlatform({ secureStore: memorySecureStore().store, httpTransport: offlineTransport });
-    const { getRouters: freshRouters } = await import('./router');
+    const { getRouters: freshRouters } = await import('./routes');
     const [guard] = freshRouters().find((route) => route.name === '/mine/profile')?.middlewares ?? [];
     expect(guard?.redirect('/mine/profile')).toEqual({
       name: '/login',

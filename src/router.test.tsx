@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { HomeController } from './controller/home';
-import { getRouters } from './router';
+import { getRouters } from './routes';
 import { renderApp } from './test/renderApp';
 import { stackNames } from './test/renderNavigator';
 import { AppRoute } from './utils/navigation/appRoute';

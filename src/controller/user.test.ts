@@ -6,7 +6,7 @@ import { registerWithSignedCode } from '../../demo-service/signedRegistration';
 import { startTestService, type TestService } from '../../demo-service/testing';
 import { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../models/user';
 import { setPlatformForTests } from '../platform';
-import { getRouters } from '../router';
+import { getRouters } from '../routes';
 import { startEchoServer } from '../test/echoServer';
 import { fakeDeviceInfo } from '../test/fakeDeviceInfo';
 import { nativeLikeLoopbackTransport, webLoopbackTransport } from '../test/loopbackTransport';

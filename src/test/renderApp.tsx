@@ -1,8 +1,9 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { AppController } from '../controller/app';
 import { UserController } from '../controller/user';
 import { MyApp } from '../MyApp';
 import { setPlatformForTests } from '../platform';
+import { AppNavigator } from '../utils/navigation/navigator';
 import { Registry } from '../utils/registry';
 import { StorageUtils } from '../utils/storage/storageUtils';
 import { fakeAppPort } from './fakeAppPort';
@@ -27,5 +28,9 @@ export async function renderApp({ consent = true, token = '' }: { consent?: bool
   const view = render(<MyApp />);
   await Registry.find(UserController).getUserToken();
   await backReady(app);
+  // The route table comes once the first screen is up; the cases open pages at once.
+  await waitFor(() => {
+    if (AppNavigator.routeDefinitions().length === 0) throw new Error('no route table yet');
+  });
   return { ...view, app, secure };
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../../controller/user';
 import type { LoginDataModel, PasswordDataModel, RegisterDataModel } from '../../models/user';
 import { setPlatformForTests } from '../../platform';
-import { getRouters } from '../../router';
+import { getRouters } from '../../routes';
 import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { backReady, renderNavigator, stackNames } from '../../test/renderNavigator';

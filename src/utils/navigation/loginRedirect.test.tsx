@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../../controller/user';
 import { setPlatformForTests } from '../../platform';
-import { getRouters } from '../../router';
+import { getRouters } from '../../routes';
 import { fakeDeviceInfo } from '../../test/fakeDeviceInfo';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { renderNavigator, stackNames } from '../../test/renderNavigator';

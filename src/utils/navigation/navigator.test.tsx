@@ -236,6 +236,82 @@ describe('the navigator stack', () => {
     });
   });
 
+  describe('a route table that is still loading', () => {
+    /** A navigator whose table comes from a loader that the case settles. */
+    function loadingStack() {
+      const os = fakeSystem();
+      const nav = createNavigator(os.system);
+      const loads: { resolve: (routes: readonly PageDefinition[]) => void; reject: (e: Error) => void }[] =
+        [];
+      const loader = vi.fn(
+        () =>
+          new Promise<readonly PageDefinition[]>((resolve, reject) => {
+            loads.push({ resolve, reject });
+          }),
+      );
+      nav.configure({ routes: loader });
+      return { nav, loader, loads, names: () => names(nav) };
+    }
+
+    it('has the home route at once and loads the table only when asked', async () => {
+      const { nav, names, loader, loads } = loadingStack();
+      expect(names()).toEqual(['/']);
+      expect(loader).not.toHaveBeenCalled();
+      const loading = nav.loadRoutes();
+      expect(loader).toHaveBeenCalledTimes(1);
+      loads[0]?.resolve(table());
+      await loading;
+      expect(nav.routeDefinitions().map((route) => route.name)).toEqual(['/', '/a', '/b', '/c', '/error']);
+      // A push now needs no wait.
+      run(() => nav.push('/a'));
+      expect(names()).toEqual(['/', '/a']);
+    });
+
+    it.each([
+      ['push', (nav: NavigatorStack) => nav.push('/a'), ['/', '/a']],
+      ['replace', (nav: NavigatorStack) => nav.replace('/a'), ['/a']],
+      ['pushAndRemoveAll', (nav: NavigatorStack) => nav.pushAndRemoveAll('/b'), ['/b']],
+    ])('lets a %s wait for the table, then opens the page', async (_name, operation, expected) => {
+      const { nav, names, loads, loader } = loadingStack();
+      const opened = operation(nav);
+      expect(names()).toEqual(['/']);
+      await act(async () => loads[0]?.resolve(table()));
+      expect(names()).toEqual(expected);
+      // Later openings use the loaded table at once.
+      run(() => nav.push('/c'));
+      expect(names()).toEqual([...expected, '/c']);
+      expect(loader).toHaveBeenCalledTimes(1);
+      expect(nav.pages()).toHaveLength(expected.length + 1);
+      void opened;
+    });
+
+    it('keeps the order of openings made while waiting', async () => {
+      const { nav, names, loads } = loadingStack();
+      void nav.push('/a');
+      void nav.push('/b');
+      await act(async () => loads[0]?.resolve(table()));
+      expect(names()).toEqual(['/', '/a', '/b']);
+    });
+
+    it('settles an opening with nothing when the load fails, and loads again at the next one', async () => {
+      const lines: string[] = [];
+      Log.setSinkForTests((line) => lines.push(line));
+      const { nav, names, loads, loader } = loadingStack();
+      const first = nav.push('/a');
+      await act(async () => loads[0]?.reject(new Error('offline')));
+      await expect(first).resolves.toBeUndefined();
+      expect(names()).toEqual(['/']);
+      expect(lines.some((line) => line.startsWith('router table not loaded: '))).toBe(true);
+
+      expect(loader).toHaveBeenCalledTimes(1);
+      const second = nav.push('/a');
+      expect(loader).toHaveBeenCalledTimes(2);
+      await act(async () => loads[1]?.resolve(table()));
+      expect(names()).toEqual(['/', '/a']);
+      void second;
+    });
+  });
+
   it('replaces the top route, settling the replaced push with nothing', async () => {
     const { nav, names } = stackOnly();
     const first = nav.push('/a');

@@ -46,6 +46,8 @@ export interface NavigatorStack {
   configure(config: NavigatorConfig): void;
   isConfigured(): boolean;
   routeDefinitions(): readonly PageDefinition[];
+  /** Loads a table that was given as a loader now, rather than at the first opening of a page. */
+  loadRoutes(): Promise<void>;
 
   /** Opens `name` above everything; resolves with the result it is popped with. */
   push(name: string, args?: RouteArguments): Promise<unknown>;
@@ -123,6 +125,8 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
   let configured = false;
   let released = false;
   let definitions = new Map<string, PageDefinition>();
+  let routeLoader: (() => Promise<readonly PageDefinition[]>) | null = null;
+  let routesLoading: Promise<void> | null = null;
   let observers: readonly NavigatorObserver[] = [];
   let routingCallback: ((routing: Routing) => void) | undefined;
   let stack: Internal[] = [];
@@ -247,11 +251,40 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
    * The steps every way of opening a page shares: the table and the guards decide what opens, a new
    * page is built, `place` puts it on the stack, and everyone is told.
    */
+  function setRoutes(routes: readonly PageDefinition[]): void {
+    definitions = new Map(routes.map((definition) => [definition.name, definition]));
+  }
+
+  function loadRoutes(loader: () => Promise<readonly PageDefinition[]>): Promise<void> {
+    routesLoading ??= loader().then(
+      (routes) => {
+        routesLoading = null;
+        if (routeLoader !== loader) return;
+        routeLoader = null;
+        setRoutes(routes);
+      },
+      (error: unknown) => {
+        routesLoading = null;
+        throw error;
+      },
+    );
+    return routesLoading;
+  }
+
   function open(
     name: string,
     args: RouteArguments | undefined,
     place: (opened: Internal) => Partial<Routing>,
   ): Promise<unknown> {
+    if (routeLoader) {
+      return loadRoutes(routeLoader).then(
+        () => open(name, args, place),
+        (error: unknown) => {
+          Log.d('router table not loaded: ', error);
+          return undefined;
+        },
+      );
+    }
     const target = resolveTarget(name, args);
     if (!target) return Promise.resolve(undefined);
     const { internal, result } = createEntry(
@@ -274,7 +307,12 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
 
   const navigator: NavigatorStack = {
     configure(config) {
-      definitions = new Map(config.routes.map((definition) => [definition.name, definition]));
+      if (typeof config.routes === 'function') {
+        routeLoader = config.routes;
+      } else {
+        routeLoader = null;
+        setRoutes(config.routes);
+      }
       observers = config.observers ?? [];
       routingCallback = config.routingCallback;
       if (configured || released) return;
@@ -289,6 +327,8 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
     isConfigured: () => configured,
 
     routeDefinitions: () => [...definitions.values()],
+
+    loadRoutes: () => (routeLoader ? loadRoutes(routeLoader) : Promise.resolve()),
 
     push: (name, args) => open(name, args, placeOnTop),
 

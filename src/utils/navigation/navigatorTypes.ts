@@ -75,7 +75,11 @@ export interface NavigatorObserver {
 }
 
 export interface NavigatorConfig {
-  readonly routes: readonly PageDefinition[];
+  /**
+   * The route table, or its loader, which runs at the first opening of a page or at `loadRoutes()`:
+   * until its table is there every opening waits for it; a load that failed runs again at the next.
+   */
+  readonly routes: readonly PageDefinition[] | (() => Promise<readonly PageDefinition[]>);
   readonly observers?: readonly NavigatorObserver[];
   readonly routingCallback?: (routing: Routing) => void;
 }

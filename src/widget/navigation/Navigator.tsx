@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Suspense, useState } from 'react';
 import type {
   NavEntry,
+  NavigatorConfig,
   NavigatorObserver,
   NavigatorStack,
-  PageDefinition,
   Routing,
 } from '../../utils/navigation/navigator';
 import {
@@ -24,7 +24,8 @@ const CustomDialogLayer = lazyComponent(() => import('./CustomDialogLayer').then
 interface NavigatorProps {
   /** The page of the first route "/"; the root application may rebuild it. */
   home: ReactNode;
-  routes: readonly PageDefinition[];
+  /** The route table or its loader (see `NavigatorConfig`). */
+  routes: NavigatorConfig['routes'];
   observers?: readonly NavigatorObserver[];
   routingCallback?: (routing: Routing) => void;
   /** The stack to draw; the app's navigator when not given. */
