@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HomeController } from '../../controller/home';
 import { renderApp } from '../../test/renderApp';
+import { renderNavigator } from '../../test/renderNavigator';
+import { FirstScreen } from '../../utils/firstScreen';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import { Registry } from '../../utils/registry';
-import { startPage } from './HomePage';
+import { HomePage, startPage } from './HomePage';
 
 const face = (index: number) =>
   document.querySelector<HTMLElement>(`[data-route="/"] [data-index="${index}"]`);
@@ -54,5 +56,22 @@ describe('HomePage', () => {
     act(() => void AppRoute.offNamed('/', { arguments: { page: 1 } }));
     await waitFor(() => expect(selected()).toEqual(['我的']));
     await waitFor(() => expect(face(1)?.getAttribute('aria-hidden')).toBeNull(), { timeout: 1500 });
+  });
+});
+
+describe('HomePage as the first screen', () => {
+  afterEach(() => FirstScreen.resetForTests());
+
+  it('draws the loading frame in place of the web home until the first screen is up, then the web home', async () => {
+    FirstScreen.resetForTests();
+    renderNavigator([], {
+      home: <HomePage homeView={<p>web home</p>} mineView={<p>mine</p>} initialPage={0} />,
+    });
+    // The first render: the frame, drawn without suspending, and no web home yet.
+    expect(face(0)?.textContent).toContain('正在加载中...');
+    expect(screen.queryByText('web home')).toBeNull();
+    act(() => FirstScreen.committed());
+    expect(await screen.findByText('web home')).toBeTruthy();
+    expect(FirstScreen.isShown()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { HomeController } from '../../controller/home';
 import type { UserController } from '../../controller/user';
-import { FirstScreen } from '../../utils/firstScreen';
+import { FirstScreen, useFirstScreenShown } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { useRouteArguments } from '../../utils/navigation/navigator';
 import { useNotifier } from '../../utils/reactive';
@@ -75,6 +75,10 @@ export function HomePage({
   onCollect?: (action: CollectAction) => void;
 }) {
   const home = useNotifier(useState(() => Registry.find(HomeController, { permanent: true }))[0]);
+  // The web home's code loads once the first screen is up (see the route table); until then its
+  // loading frame stands in, drawn directly: suspending the first screen's render on it made React
+  // unwind, retry and prerender the page on the way to the first frame.
+  const webHomeUp = useFirstScreenShown();
   const [_pageController] = useState(() => new PageController(0));
   const args = useRouteArguments();
   const [requested] = useState(() => startPage(args) ?? initialPage);
@@ -123,9 +127,13 @@ export function HomePage({
         <CubePageView
           controller={_pageController}
           pages={[
-            <Suspense key="home" fallback={<WebHomeLoading />}>
-              {homeView}
-            </Suspense>,
+            webHomeUp ? (
+              <Suspense key="home" fallback={<WebHomeLoading />}>
+                {homeView}
+              </Suspense>
+            ) : (
+              <WebHomeLoading key="home" />
+            ),
             mineView,
           ]}
           onPageChanged={_onPageChanged}
