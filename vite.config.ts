@@ -33,12 +33,10 @@ export default defineConfig(({ command }) => ({
       polyfill: false,
       // A lazily loaded chunk's imports load with it anyway, one round trip later; listing them for
       // every dynamic import put a kilobyte of file names into the entry, which every start fetches.
-      // The stylesheets stay (they load only through the list), and so do the imports of the two first
-      // screens, which a start waits for before its first frame.
+      // The stylesheets stay (they load only through the list), and so do the home shell's imports,
+      // which a returning start waits for before its first frame.
       resolveDependencies: (file, deps) =>
-        /(^|\/)(HomePage|LaunchPage)-[\w-]+\.js$/.test(file)
-          ? deps
-          : deps.filter((dep) => dep.endsWith('.css')),
+        /(^|\/)HomePage-[\w-]+\.js$/.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
   },
   server: {

@@ -2,7 +2,8 @@ import { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
-import { buildHomePage, buildLaunchPage, loadRouteTable, preloadPages } from './router';
+import { LaunchPage } from './pages/launch/LaunchPage';
+import { buildHomePage, loadRouteTable, preloadPages } from './router';
 import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent } from './utils/lazyComponent';
@@ -84,7 +85,7 @@ function AppRoot() {
       <LoggedInCheckProvider value={getIsLogged}>
         <div className={styles.app}>
           <Navigator
-            home={app.privacyAgreed ? buildHomePage() : buildLaunchPage()}
+            home={app.privacyAgreed ? buildHomePage() : <LaunchPage />}
             routes={loadRouteTable}
             observers={observers}
             routingCallback={AppRoute.routingCallback}

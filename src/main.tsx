@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { HomeController } from './controller/home';
 import { reportListenerFailuresTo } from './listeners';
 import { MyApp } from './MyApp';
-import { preloadFirstScreen } from './router';
+import { preloadHomePage } from './router';
 import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { logListenerFailure } from './utils/logger';
@@ -36,9 +36,11 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);
-  // Joins the read the controller's init hook started; the first screen's code is there before the
-  // first frame (a failed fetch is tried again when the page renders).
-  await preloadFirstScreen(await app.getAgreedStatus()).catch(() => undefined);
+  // Joins the read the controller's init hook started.
+  if (await app.getAgreedStatus()) {
+    // The home shell is this start's first screen: its code is there before the first frame.
+    await preloadHomePage().catch(() => undefined);
+  }
   root.render(
     <StrictMode>
       <MyApp />

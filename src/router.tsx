@@ -7,8 +7,9 @@ import type { PageDefinition } from './utils/navigation/navigator';
 import { PageErrorBoundary } from './widget/page/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
-// Every page, the two first screens included, loads when first opened (`lazyComponent`), so a start
-// fetches the code of the one first screen it shows, and none of the screens it may never show. The
+// The launch page is the first screen of a first start and comes with the entry; every other page,
+// the home shell included, loads when first opened (`lazyComponent`), so the first screen does not
+// wait for the code of screens it may never show. The
 // route table itself (./routes) loads once the first screen is up, or at the first opening of a page
 // before that: neither first screen opens one, and the table names every other page's chunk.
 
@@ -25,7 +26,6 @@ export function preloadPages(): Promise<unknown> {
 }
 
 const HomePage = lazyComponent(() => import('./pages/home/HomePage').then((m) => m.HomePage));
-export const LaunchPage = lazyComponent(() => import('./pages/launch/LaunchPage').then((m) => m.LaunchPage));
 // The web home's code loads once the first screen is up: the home shell shows its loading frame until
 // then, and the web page itself is a network load after that anyway.
 export const HomeView = lazyComponent(
@@ -39,17 +39,9 @@ export function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<OrmoLoadingWidget />}>{element}</Suspense>;
 }
 
-/**
- * The code of a start's first screen (the home shell once agreed, the launch page before), which the
- * entry fetches before the first frame.
- */
-export function preloadFirstScreen(agreed: boolean): Promise<unknown> {
-  return agreed ? HomePage.preload() : LaunchPage.preload();
-}
-
-/** The launch page as the root's page before consent, and as the route "/launch". */
-export function buildLaunchPage(): ReactNode {
-  return <PageErrorBoundary name="/launch">{loaded(<LaunchPage />)}</PageErrorBoundary>;
+/** The home shell's code, fetched by the entry before a returning start's first frame. */
+export function preloadHomePage(): Promise<unknown> {
+  return HomePage.preload();
 }
 
 /** The home shell as a first screen: its first frame, bottom bar included, is the start's mark. */

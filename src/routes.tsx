@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AuthMiddleware } from './middleware/authorize';
-import { buildHomePage, HomeView, LaunchPage, loaded } from './router';
+import { LaunchPage } from './pages/launch/LaunchPage';
+import { buildHomePage, HomeView, loaded } from './router';
 import { FirstScreen } from './utils/firstScreen';
 import { lazyComponent, registerPreload } from './utils/lazyComponent';
 import type { PageDefinition, RouteMiddleware, RouteSettings } from './utils/navigation/navigator';
@@ -77,7 +78,7 @@ function page(name: string, build: () => ReactNode, guarded = false): [string, P
 export function getRoutePages(): ReadonlyMap<string, PageDefinition> {
   if (routePages) return routePages;
   routePages = new Map([
-    page('/launch', () => loaded(<LaunchPage />)),
+    page('/launch', () => <LaunchPage />),
     page('/', () => buildHomePage()),
     page('/verify', () => loaded(<VerifyPage />)),
     page('/login', () => loaded(<LoginPage />)),
