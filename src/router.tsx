@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Suspense } from 'react';
 import { FirstScreen, useFirstScreen } from './utils/firstScreen';
-import { lazyComponent, preloadLazyComponents } from './utils/lazyComponent';
+import { lazyComponent, preloadLazyComponents, useLoadedAfter } from './utils/lazyComponent';
 import { lazyOnce } from './utils/lazyOnce';
 import type { PageDefinition } from './utils/navigation/navigator';
 import { PageErrorBoundary } from './widget/page/ErrorBoundary';
@@ -47,7 +47,17 @@ export function preloadHomePage(): Promise<unknown> {
 /** The home shell as a first screen: its first frame, bottom bar included, is the start's mark. */
 function HomeShell({ initialPage }: { initialPage: number | null }) {
   useFirstScreen();
-  return <HomePage homeView={<HomeView />} mineView={loaded(<MineView />)} initialPage={initialPage} />;
+  // The web home's code comes after the first frame; the shell draws its loading frame until then
+  // rather than suspend on it: a suspended first render made React unwind, retry and prerender the
+  // page on the way to the first frame.
+  const webHome = useLoadedAfter(HomeView, FirstScreen.shown);
+  return (
+    <HomePage
+      homeView={webHome ? <HomeView /> : null}
+      mineView={loaded(<MineView />)}
+      initialPage={initialPage}
+    />
+  );
 }
 
 /**

@@ -4,7 +4,7 @@
  * benchmark reads, and work that screen does not need (the launch request, the web home's code)
  * waits until that frame is up, so it neither delays the frame nor counts as the screen's own load.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 
 /** The start of the first frame that draws the screen. */
 const MARK = 'ormo:first-screen';
@@ -12,7 +12,6 @@ const MARK = 'ormo:first-screen';
 const DRAWN = 'ormo:first-screen-drawn';
 
 let committed = false;
-let isShown = false;
 let shown: Promise<void> | null = null;
 let reveal: () => void = () => undefined;
 
@@ -37,7 +36,6 @@ export const FirstScreen = {
       // A task after this frame's rendering, so that what waits cannot delay the frame.
       setTimeout(() => {
         performance.mark(DRAWN);
-        isShown = true;
         reveal();
       }, 0);
     });
@@ -48,14 +46,8 @@ export const FirstScreen = {
     return shownPromise();
   },
 
-  /** Whether the first screen's first frame is up. */
-  isShown(): boolean {
-    return isShown;
-  },
-
   resetForTests(): void {
     committed = false;
-    isShown = false;
     shown = null;
     reveal = () => undefined;
   },
@@ -68,20 +60,4 @@ export const FirstScreen = {
  */
 export function useFirstScreen(): void {
   useLayoutEffect(() => FirstScreen.committed(), []);
-}
-
-/** Whether the first screen is up: false in the first screen's own render, true (rendering anew) after. */
-export function useFirstScreenShown(): boolean {
-  const [up, setUp] = useState(FirstScreen.isShown);
-  useEffect(() => {
-    if (up) return;
-    let live = true;
-    void FirstScreen.shown().then(() => {
-      if (live) setUp(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [up]);
-  return up;
 }

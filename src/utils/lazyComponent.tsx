@@ -1,11 +1,13 @@
 import type { ComponentType, ReactNode } from 'react';
-import { lazy } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { lazyOnce } from './lazyOnce';
 
 /** A component whose code loads on first use; once loaded it renders without suspending again. */
 export type LazyComponent<P extends object> = ((props: P) => ReactNode) & {
   /** Fetches the code; settles once the component renders without suspending. */
   preload(): Promise<unknown>;
+  /** Whether the code is there, so that the component renders without suspending. */
+  isLoaded(): boolean;
 };
 
 const loaders = new Set<() => Promise<unknown>>();
@@ -31,7 +33,31 @@ export function lazyComponent<P extends object>(
     const Loaded = component;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  return Object.assign(OnDemand, { preload });
+  return Object.assign(OnDemand, { preload, isLoaded: () => component !== null });
+}
+
+/**
+ * Whether `component` may be drawn without suspending: false until `after` has settled and the code
+ * is there, then true (rendering the caller anew). A caller draws its own stand-in meanwhile, so that
+ * a first screen's render never suspends on code it holds back. A failed load counts as done too:
+ * the component then suspends and its load is tried again, as it would be without this.
+ */
+export function useLoadedAfter(component: LazyComponent<never>, after: () => Promise<unknown>): boolean {
+  const [ready, setReady] = useState(component.isLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const done = () => {
+      if (live) setReady(true);
+    };
+    after()
+      .then(() => component.preload())
+      .then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [component, after, ready]);
+  return ready;
 }
 
 /** Adds other code that `preloadLazyComponents` fetches too. */

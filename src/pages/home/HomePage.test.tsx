@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../controller/home';
 import { renderApp } from '../../test/renderApp';
 import { renderNavigator } from '../../test/renderNavigator';
-import { FirstScreen } from '../../utils/firstScreen';
+import { Navigator } from '../../widget/navigation/Navigator';
+import { OverlayHost } from '../../widget/overlays/OverlayHost';
 import { AppRoute } from '../../utils/navigation/appRoute';
 import { Registry } from '../../utils/registry';
 import { HomePage, startPage } from './HomePage';
@@ -59,19 +61,18 @@ describe('HomePage', () => {
   });
 });
 
-describe('HomePage as the first screen', () => {
-  afterEach(() => FirstScreen.resetForTests());
-
-  it('draws the loading frame in place of the web home until the first screen is up, then the web home', async () => {
-    FirstScreen.resetForTests();
-    renderNavigator([], {
-      home: <HomePage homeView={<p>web home</p>} mineView={<p>mine</p>} initialPage={0} />,
-    });
-    // The first render: the frame, drawn without suspending, and no web home yet.
+describe('HomePage before the web home is there', () => {
+  it('draws the loading frame in place of the web home, then the web home once it is handed in', () => {
+    const page = (homeView: ReactNode) => (
+      <HomePage homeView={homeView} mineView={<p>mine</p>} initialPage={0} />
+    );
+    const { rerender } = renderNavigator([], { home: page(null) });
     expect(face(0)?.textContent).toContain('正在加载中...');
-    expect(screen.queryByText('web home')).toBeNull();
-    act(() => FirstScreen.committed());
-    expect(await screen.findByText('web home')).toBeTruthy();
-    expect(FirstScreen.isShown()).toBe(true);
+    rerender(
+      <OverlayHost>
+        <Navigator home={page(<p>web home</p>)} routes={[]} />
+      </OverlayHost>,
+    );
+    expect(screen.getByText('web home')).toBeTruthy();
   });
 });

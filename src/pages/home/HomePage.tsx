@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { HomeController } from '../../controller/home';
 import type { UserController } from '../../controller/user';
-import { FirstScreen, useFirstScreenShown } from '../../utils/firstScreen';
+import { FirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { useRouteArguments } from '../../utils/navigation/navigator';
 import { useNotifier } from '../../utils/reactive';
@@ -68,6 +68,7 @@ export function HomePage({
   onCollect = startCollect,
 }: {
   /** The web home; may suspend while its code loads (the shell shows the loading frame). */
+  /** The web home; none while its code is not there yet (its loading frame stands in). */
   homeView: ReactNode;
   mineView: ReactNode;
   /** The page to turn to at start when the route has no `page` argument; none: the page last shown. */
@@ -75,10 +76,6 @@ export function HomePage({
   onCollect?: (action: CollectAction) => void;
 }) {
   const home = useNotifier(useState(() => Registry.find(HomeController, { permanent: true }))[0]);
-  // The web home's code loads once the first screen is up (see the route table); until then its
-  // loading frame stands in, drawn directly: suspending the first screen's render on it made React
-  // unwind, retry and prerender the page on the way to the first frame.
-  const webHomeUp = useFirstScreenShown();
   const [_pageController] = useState(() => new PageController(0));
   const args = useRouteArguments();
   const [requested] = useState(() => startPage(args) ?? initialPage);
@@ -127,7 +124,7 @@ export function HomePage({
         <CubePageView
           controller={_pageController}
           pages={[
-            webHomeUp ? (
+            homeView ? (
               <Suspense key="home" fallback={<WebHomeLoading />}>
                 {homeView}
               </Suspense>
