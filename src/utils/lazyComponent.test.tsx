@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyComponent, useLoadedAfter } from './lazyComponent';
 
@@ -23,6 +23,32 @@ function Holder({
 }) {
   return useLoadedAfter(Page, after) ? <Page /> : <p>stand-in</p>;
 }
+
+describe('lazyComponent', () => {
+  it('keeps an instance drawn before its code came when its parent draws it again', async () => {
+    const code = deferred();
+    const mounts = vi.fn();
+    function Page({ label }: { label: string }) {
+      useEffect(() => mounts(), []);
+      return <p>{label}</p>;
+    }
+    const OnDemand = lazyComponent(() => code.promise.then(() => Page));
+    const tree = (label: string) => (
+      <Suspense fallback={<p>loading</p>}>
+        <OnDemand label={label} />
+      </Suspense>
+    );
+    const { rerender } = render(tree('one'));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => code.resolve());
+    expect(screen.getByText('one')).toBeTruthy();
+    // Drawn again now that the code is there: the same instance, not a new one (which would, say,
+    // reload the web view of a page).
+    rerender(tree('two'));
+    expect(screen.getByText('two')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('useLoadedAfter', () => {
   it('draws the stand-in without suspending until the wait is over and the code is there', async () => {
