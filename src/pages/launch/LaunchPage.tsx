@@ -34,15 +34,17 @@ async function _getLaunchInfo(): Promise<string | null> {
 
 function _onDisagree(): void {
   // The dialog's code loads on this first use: a first start's screen draws without it.
-  void import('../../utils/overlays/dialogUtils').then(({ DialogUtils }) =>
-    DialogUtils.alert('提示', {
-      message: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将无法使用应用核心功能。',
-      confirmText: '重新考虑',
-      cancelText: '退出应用',
-      overlayClose: false,
-      onCancel: () => void SystemUtils.closeApp(),
-    }),
-  );
+  void import('../../utils/overlays/dialogUtils')
+    .then(({ DialogUtils }) =>
+      DialogUtils.alert('提示', {
+        message: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将无法使用应用核心功能。',
+        confirmText: '重新考虑',
+        cancelText: '退出应用',
+        overlayClose: false,
+        onCancel: () => void SystemUtils.closeApp(),
+      }),
+    )
+    .catch((error: unknown) => Log.d('launchPage refusal dialog not shown: ', error));
 }
 
 function openDocument(type: 'protocol' | 'privacy'): void {
