@@ -9,9 +9,9 @@ import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
 // The launch page is the first screen of a first start and comes with the entry; every other page,
 // the home shell included, loads when first opened (`lazyComponent`), so the first screen does not
-// wait for the code of screens it may never show. The
-// route table itself (./routes) loads once the first screen is up, or at the first opening of a page
-// before that: neither first screen opens one, and the table names every other page's chunk.
+// wait for the code of screens it may never show. The route table itself (./routes) loads once the
+// first screen is up, or at the first opening of a page before that: neither first screen opens one,
+// and the table names every other page's chunk.
 
 /** The route table, in order, as the root application hands it to the navigator. */
 export function loadRouteTable(): Promise<readonly PageDefinition[]> {
