@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shellUrl as baseUrl } from './support';
+import { expectStack, shellUrl as baseUrl, startWithConsent } from './support';
 
 test.describe('the home shell', () => {
   test('first start → consent → home with the two tabs, the web home first', async ({ page }) => {
@@ -61,5 +61,29 @@ test.describe('the home shell', () => {
     await expect(sheet).toBeVisible();
     await page.mouse.click(195, 100);
     await expect(sheet).toHaveCount(0);
+  });
+});
+
+test.describe('right at a returning start, before the other pages are fetched', () => {
+  test('the plus sheet opens, "去登录" leads to the login page over it, and back returns to the shell with the sheet', async ({
+    page,
+  }) => {
+    await startWithConsent(page);
+    await page.reload();
+    // The first tap the bar allows: the sheet's code and the route table come on demand if need be.
+    await page.getByRole('button', { name: '添加藏品' }).click();
+    const sheet = page.getByRole('dialog', { name: '添加藏品' });
+    await expect(sheet.getByRole('button', { name: 'NFC识别' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'NFC识别' }).click();
+    const alert = page.getByRole('dialog', { name: '未登录' });
+    await alert.getByRole('button', { name: '去登录' }).click();
+    await expect(page.getByRole('heading', { name: '登录/注册' })).toBeVisible();
+    await expectStack(page, ['/', '/login'], 1);
+
+    await page.goBack();
+    await expectStack(page, ['/'], 1);
+    // The sheet stays, so that a user who logs in comes back to it.
+    await expect(sheet.getByRole('button', { name: 'NFC识别' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '未登录' })).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shellUrl as baseUrl } from './support';
+import { expectStack, shellUrl as baseUrl } from './support';
 
 test('a fresh start shows the launch page, and once consent is stored a reload shows the home page', async ({
   page,
@@ -78,3 +78,22 @@ for (const [name, badKey] of [
     await expect(page.getByRole('heading', { name: 'Ormo隐私政策' })).toHaveCount(0);
   });
 }
+
+test('right at a first start, the refusal dialog and the privacy document open, and each leads back to the consent box', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  // The dialog's code and the route table come on demand if need be.
+  await page.getByRole('button', { name: '不同意' }).click();
+  const alert = page.getByRole('dialog', { name: '提示' });
+  await expect(alert).toContainText('进入应用前，你需先同意《服务协议》和《隐私政策》');
+  await alert.getByRole('button', { name: '重新考虑' }).click();
+  await expect(alert).toHaveCount(0);
+  await expectStack(page, ['/'], 0);
+
+  await page.getByRole('link', { name: '《隐私政策》' }).click();
+  await expectStack(page, ['/', '/browser'], 0);
+  await page.goBack();
+  await expectStack(page, ['/'], 0);
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+});
