@@ -67,8 +67,7 @@ export function HomePage({
   initialPage = null,
   onCollect = startCollect,
 }: {
-  /** The web home; may suspend while its code loads (the shell shows the loading frame). */
-  /** The web home; none while its code is not there yet (its loading frame stands in). */
+  /** The web home (it may still suspend); none before its code is there, the loading frame standing in. */
   homeView: ReactNode;
   mineView: ReactNode;
   /** The page to turn to at start when the route has no `page` argument; none: the page last shown. */

@@ -247,14 +247,11 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
     item.settle(result);
   }
 
-  /**
-   * The steps every way of opening a page shares: the table and the guards decide what opens, a new
-   * page is built, `place` puts it on the stack, and everyone is told.
-   */
   function setRoutes(routes: readonly PageDefinition[]): void {
     definitions = new Map(routes.map((definition) => [definition.name, definition]));
   }
 
+  /** Runs `loader` once at a time; the table it gives is taken unless another was configured since. */
   function loadRoutes(loader: () => Promise<readonly PageDefinition[]>): Promise<void> {
     routesLoading ??= loader().then(
       (routes) => {
@@ -271,6 +268,10 @@ export function createNavigator(system: NavigatorSystem): NavigatorStack {
     return routesLoading;
   }
 
+  /**
+   * The steps every way of opening a page shares: the table and the guards decide what opens, a new
+   * page is built, `place` puts it on the stack, and everyone is told.
+   */
   function open(
     name: string,
     args: RouteArguments | undefined,
