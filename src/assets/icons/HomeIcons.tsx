@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { stroke } from './stroke';
+import styles from './HomeIcons.module.css';
 
-/** The home shell's icons, drawn for it on a 24 × 24 grid; each paints in `currentColor`. */
-export type HomeIconKey =
-  'collect' | 'collect-active' | 'mine' | 'mine-active' | 'plus' | 'close' | 'nfc' | 'scan';
+/**
+ * The bottom bar's icons, drawn for it on a 24 × 24 grid; each paints in `currentColor`. Only the bar
+ * draws them, so they come with the home shell's code, and their line style is a class of their own
+ * rather than the icon set's (which would bring that module along as a file of its own).
+ */
+export type HomeIconKey = 'collect' | 'collect-active' | 'mine' | 'mine-active' | 'plus';
 
 // The active variants trade the outline for a filled shape in the bar's gradient colours.
 const GLYPHS: Readonly<Record<HomeIconKey, ReactNode>> = {
   collect: (
-    <g {...stroke}>
+    <g className={styles.line}>
       <path d="M12 3.5 20 8v8l-8 4.5L4 16V8z" />
       <path d="M4 8l8 4.5L20 8M12 12.5V20.5" />
     </g>
@@ -21,7 +24,7 @@ const GLYPHS: Readonly<Record<HomeIconKey, ReactNode>> = {
     </g>
   ),
   mine: (
-    <g {...stroke}>
+    <g className={styles.line}>
       <circle cx="12" cy="8.5" r="4" />
       <path d="M4.5 20.5c0-4.2 3.4-6.5 7.5-6.5s7.5 2.3 7.5 6.5" />
     </g>
@@ -33,30 +36,13 @@ const GLYPHS: Readonly<Record<HomeIconKey, ReactNode>> = {
     </g>
   ),
   plus: (
-    <g {...stroke} strokeWidth={2.6}>
+    <g className={styles.line} style={{ strokeWidth: 2.6 }}>
       <path d="M12 4.5v15M4.5 12h15" />
-    </g>
-  ),
-  close: (
-    <g {...stroke} strokeWidth={2.4}>
-      <path d="M6 6l12 12M18 6 6 18" />
-    </g>
-  ),
-  nfc: (
-    <g {...stroke}>
-      <rect x="3.5" y="3.5" width="17" height="17" rx="3.5" />
-      <path d="M8.5 16V8l7 8V8" />
-    </g>
-  ),
-  scan: (
-    <g {...stroke}>
-      <path d="M3.5 8V5.5a2 2 0 0 1 2-2H8M16 3.5h2.5a2 2 0 0 1 2 2V8M20.5 16v2.5a2 2 0 0 1-2 2H16M8 20.5H5.5a2 2 0 0 1-2-2V16" />
-      <path d="M7 12h10" />
     </g>
   ),
 };
 
-/** One of the home shell's icons at `size` pixels, hidden from assistive technology. */
+/** One of the bar's icons at `size` pixels, hidden from assistive technology. */
 export function HomeIcon({ icon, size = 16 }: { icon: HomeIconKey; size?: number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" data-icon={icon}>

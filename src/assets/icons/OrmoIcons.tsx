@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { stroke } from './stroke';
+
+/** The line style of the set's outlined glyphs. */
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 /**
  * The app's own icon set, drawn for it on a 24 × 24 grid and looked up by the code points the
@@ -14,6 +22,9 @@ export const OrmoIcons = {
   feedback: 0xe011,
   password: 0xe012,
   chevron: 0xe014,
+  close: 0xe020,
+  nfc: 0xe021,
+  scan: 0xe022,
 } as const;
 
 const GLYPHS: Readonly<Record<number, ReactNode>> = {
@@ -55,6 +66,19 @@ const GLYPHS: Readonly<Record<number, ReactNode>> = {
     </g>
   ),
   [OrmoIcons.chevron]: <path d="M8.5 3.5 17 12l-8.5 8.5" {...stroke} strokeWidth={3.2} />,
+  [OrmoIcons.close]: <path d="M6 6l12 12M18 6 6 18" {...stroke} strokeWidth={2.4} />,
+  [OrmoIcons.nfc]: (
+    <g {...stroke}>
+      <rect x="3.5" y="3.5" width="17" height="17" rx="3.5" />
+      <path d="M8.5 16V8l7 8V8" />
+    </g>
+  ),
+  [OrmoIcons.scan]: (
+    <g {...stroke}>
+      <path d="M3.5 8V5.5a2 2 0 0 1 2-2H8M16 3.5h2.5a2 2 0 0 1 2 2V8M20.5 16v2.5a2 2 0 0 1-2 2H16M8 20.5H5.5a2 2 0 0 1-2-2V16" />
+      <path d="M7 12h10" />
+    </g>
+  ),
 };
 
 export interface OrmoIconProps {

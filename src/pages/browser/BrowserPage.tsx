@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { HomeIcon } from '../../assets/icons/HomeIcons';
 import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { WebViewHost } from '../../utils/bridge/webViewHost';
 import { Environment } from '../../utils/environment';
@@ -73,7 +72,7 @@ export function BrowserPage() {
               {canGoBack ? (
                 <OrmoIcon codePoint={OrmoIcons.back} size={20} />
               ) : (
-                <HomeIcon icon="close" size={20} />
+                <OrmoIcon codePoint={OrmoIcons.close} size={20} />
               )}
             </button>
             <h1 className={styles.title}>{shownTitle}</h1>

@@ -1,5 +1,4 @@
-import type { HomeIconKey } from '../../assets/icons/HomeIcons';
-import { HomeIcon } from '../../assets/icons/HomeIcons';
+import { OrmoIcon, OrmoIcons } from '../../assets/icons/OrmoIcons';
 import { SmilePicture } from '../../assets/icons/SmilePicture';
 import { useEffect } from 'react';
 import { AppRoute } from '../../utils/navigation/appRoute';
@@ -52,11 +51,11 @@ export function PlusSheet({
         <p className={styles.subtitle}>这件新品，与你甚是相配</p>
       </div>
       <div className={styles.options}>
-        <SheetOption icon="nfc" caption="NFC识别" onPress={() => choose('nfc')} />
-        <SheetOption icon="scan" caption="扫描二维码" onPress={() => choose('scanner')} />
+        <SheetOption icon={OrmoIcons.nfc} caption="NFC识别" onPress={() => choose('nfc')} />
+        <SheetOption icon={OrmoIcons.scan} caption="扫描二维码" onPress={() => choose('scanner')} />
       </div>
       <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
-        <HomeIcon icon="close" size={16} />
+        <OrmoIcon codePoint={OrmoIcons.close} size={16} />
       </button>
     </div>
   );
@@ -67,7 +66,8 @@ function SheetOption({
   caption,
   onPress,
 }: {
-  icon: HomeIconKey;
+  /** One of `OrmoIcons`. */
+  icon: number;
   caption: string;
   onPress: () => void;
 }) {
@@ -75,7 +75,7 @@ function SheetOption({
   return (
     <button type="button" className={styles.option} onClick={press}>
       <span className={styles.tile}>
-        <HomeIcon icon={icon} size={32} />
+        <OrmoIcon codePoint={icon} size={32} />
       </span>
       <span className={styles.caption}>{caption}</span>
     </button>
