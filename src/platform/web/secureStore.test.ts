@@ -18,6 +18,14 @@ const restart = () => resetWebSecureStoreForTests();
 
 const databaseNames = async () => (await indexedDB.databases()).map((db) => db.name);
 
+/** The page's own inline script, run as the browser runs it. */
+const pageScript = () => {
+  const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+  const text = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (!text) throw new Error('index.html has no inline script');
+  new Function(text)();
+};
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetWebSecureStoreForTests();
@@ -127,15 +135,39 @@ describe('web secure store', () => {
     expect(await databaseNames()).toEqual(stored ? ['ormo-secure'] : []);
   });
 
-  describe('with the open that index.html starts before the entry', () => {
-    /** The page's own inline script, run as the browser runs it. */
-    const pageScript = () => {
-      const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
-      const text = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
-      if (!text) throw new Error('index.html has no inline script');
-      new Function(text)();
-    };
+  it.each([
+    ['its own open', () => startOpeningWebSecureStore()],
+    [
+      "the page's early open",
+      () => {
+        pageScript();
+        startOpeningWebSecureStore();
+      },
+    ],
+  ])('answers a first start from %s before the undone creation reports back', async (_name, start) => {
+    const log: string[] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+      const request = open(name, version);
+      request.addEventListener('error', () => log.push('creation undone'));
+      return request;
+    });
+    start();
+    const read = webSecureStore.getItem('isPrivacyAgreed').then((value) => {
+      log.push('read');
+      return value;
+    });
+    expect(await read).toBeNull();
+    await vi.waitFor(() => expect(log).toContain('creation undone'));
+    expect(log).toEqual(['read', 'creation undone']);
 
+    // A write right after it creates the database all the same.
+    await webSecureStore.setItem('isPrivacyAgreed', 'true');
+    restart();
+    expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe('true');
+  });
+
+  describe('with the open that index.html starts before the entry', () => {
     it.each([
       ['a first start', false],
       ['a returning start', true],

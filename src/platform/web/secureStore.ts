@@ -41,9 +41,11 @@ function startOpen(create: boolean): Promise<IDBDatabase | null> {
     const request = indexedDB.open(DB_NAME);
     request.onupgradeneeded = (event) => {
       if (!create && event.oldVersion === 0) {
-        // Nothing was ever stored: undo the creation instead of making an empty database.
+        // Nothing was ever stored: undo the creation instead of making an empty database. The answer
+        // is known here, a task before the abort reports back; an open that creates waits for it.
         absent = true;
         request.transaction?.abort();
+        resolve(null);
         return;
       }
       request.result.createObjectStore(STORE_NAME);
