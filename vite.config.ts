@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { minifyInlineScriptsPlugin } from './scripts/minifyInlineScripts.mjs';
 import { shortClassNames } from './scripts/shortClassNames.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), minifyInlineScriptsPlugin()],
   // Built class names are short: the readable default ("_toolbarButton_13xx8_33") is written out in
   // both the stylesheet and the script of every module, and a first screen fetches a few hundred.
   // The dev server and the tests keep the readable names.

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { createStore, del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { minifyInlineScripts } from '../../../scripts/minifyInlineScripts.mjs';
 import {
   isUsableKey,
   resetWebSecureStoreForTests,
@@ -18,9 +19,10 @@ const restart = () => resetWebSecureStoreForTests();
 
 const databaseNames = async () => (await indexedDB.databases()).map((db) => db.name);
 
-/** The page's own inline script, run as the browser runs it. */
-const pageScript = () => {
-  const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+/** The page's own inline script, run as the browser runs it: as written, or as the build ships it. */
+const pageScript = (built = false) => {
+  const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+  const html = built ? minifyInlineScripts(source) : source;
   const text = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!text) throw new Error('index.html has no inline script');
   new Function(text)();
@@ -144,6 +146,13 @@ describe('web secure store', () => {
         startOpeningWebSecureStore();
       },
     ],
+    [
+      "the built page's early open",
+      () => {
+        pageScript(true);
+        startOpeningWebSecureStore();
+      },
+    ],
   ])('answers a first start from %s before the undone creation reports back', async (_name, start) => {
     const log: string[] = [];
     const open = indexedDB.open.bind(indexedDB);
@@ -167,7 +176,10 @@ describe('web secure store', () => {
     expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe('true');
   });
 
-  describe('with the open that index.html starts before the entry', () => {
+  describe.each([
+    ['as written', false],
+    ['as built', true],
+  ])('with the open that index.html starts before the entry, %s', (_form, built) => {
     it.each([
       ['a first start', false],
       ['a returning start', true],
@@ -177,7 +189,7 @@ describe('web secure store', () => {
         restart();
       }
       const opens = vi.spyOn(indexedDB, 'open');
-      pageScript();
+      pageScript(built);
       startOpeningWebSecureStore();
       expect(await webSecureStore.getItem('isPrivacyAgreed')).toBe(stored ? 'true' : null);
       expect(opens).toHaveBeenCalledOnce();
@@ -194,7 +206,7 @@ describe('web secure store', () => {
       vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
         throw new DOMException('refused', 'UnknownError');
       });
-      pageScript();
+      pageScript(built);
       startOpeningWebSecureStore();
       expect(await webSecureStore.getItem('token')).toBe('tk');
     });
@@ -202,7 +214,7 @@ describe('web secure store', () => {
     it('is left alone in the native app, which keeps its store elsewhere', () => {
       const opens = vi.spyOn(indexedDB, 'open');
       vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-      pageScript();
+      pageScript(built);
       expect(opens).not.toHaveBeenCalled();
       vi.unstubAllGlobals();
     });
