@@ -19,6 +19,14 @@ describe('minifyInlineScripts', () => {
     expect(scope.answer).toBe(42);
   });
 
+  it("keeps a classic script's top-level names: they are globals that other scripts may read", () => {
+    const out = minifyInlineScripts(
+      '<script>var sharedFlag = true; function sharedCheck(value) { return !value; }</script>',
+    );
+    expect(out).toContain('var sharedFlag=');
+    expect(out).toContain('function sharedCheck(');
+  });
+
   it.each([
     ['a module script', '<script type="module" src="/src/main.tsx"></script>'],
     ['a data block', '<script type="application/json">{ "a": 1 }</script>'],
