@@ -2,7 +2,7 @@ import { Environment } from '../utils/environment';
 import { Log } from '../utils/logger';
 import { ChangeNotifier, Reactive } from '../utils/reactive';
 import type { Lifecycle } from '../utils/registry';
-import { StorageUtils } from '../utils/storage/storageUtils';
+import { StoredValues } from '../utils/storage/storedValues';
 
 /**
  * Application-wide state: the privacy-consent flag, the environment flag (production or demo servers)
@@ -39,7 +39,7 @@ export class AppController extends ChangeNotifier implements Lifecycle {
 
   async #readAgreedStatus(): Promise<boolean> {
     Log.d('appController getAgreedStatus');
-    const agreed = await StorageUtils.get('isPrivacyAgreed', 'bool');
+    const agreed = await StoredValues.get('isPrivacyAgreed', 'bool');
     this.privacyAgreed = agreed;
     this.update();
     Log.d('appController getAgreedStatus: ', agreed);
@@ -48,7 +48,7 @@ export class AppController extends ChangeNotifier implements Lifecycle {
 
   async setAgreedStatus(): Promise<void> {
     Log.d('appController setAgreedStatus');
-    await StorageUtils.set('isPrivacyAgreed', true);
+    await StoredValues.set('isPrivacyAgreed', true);
     this.privacyAgreed = true;
     this.update();
     Log.d('appController setAgreedStatus: true');
