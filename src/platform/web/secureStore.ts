@@ -1,6 +1,7 @@
 import type { UseStore } from 'idb-keyval';
-import { delMany, get, getMany, promisifyRequest, setMany } from 'idb-keyval';
+import { getMany } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
+import type * as WritesModule from './secureStoreWrites';
 
 /**
  * AES-GCM under one non-extractable WebCrypto key, which lives in IndexedDB next to the `{iv, ct}`
@@ -10,14 +11,17 @@ import type { SecureStorePort } from '../ports/secureStore';
  * is read, written and removed together with its expiry, and the request pipeline reads the token
  * before every request, so the transaction is the cost that counts. A first start has nothing to
  * read: the database is not created, and no key is made, until the first write.
+ *
+ * This module is the reading half, which every start needs before its first screen; the writing half
+ * (`secureStoreWrites.ts`) loads with the first write or delete.
  */
 
 const DB_NAME = 'ormo-secure';
 const STORE_NAME = 'kv';
-const KEY_ID = '__key';
-const VALUE_PREFIX = 'v:';
+export const KEY_ID = '__key';
+export const VALUE_PREFIX = 'v:';
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   ct: ArrayBuffer;
 }
@@ -26,7 +30,34 @@ interface Sealed {
 let opening: Promise<IDBDatabase | null> | undefined;
 /** The stored key, once it was seen to be usable. */
 let usableKey: CryptoKey | undefined;
-let keyMaking: Promise<CryptoKey> | undefined;
+
+/** The key a read or a write has seen to be usable, if any (shared with the writes). */
+export function knownKey(): CryptoKey | undefined {
+  return usableKey;
+}
+
+export function rememberKey(key: CryptoKey): void {
+  usableKey = key;
+}
+
+type Writes = typeof WritesModule;
+let loadedWrites: Writes | undefined;
+let writesLoading: Promise<Writes> | undefined;
+
+/**
+ * The writing half (the key's making, sealing, writes and deletes): a start only reads, so it loads with
+ * the first write or delete.
+ */
+function writes(): Promise<Writes> {
+  writesLoading ??= import('./secureStoreWrites').then(
+    (module) => (loadedWrites = module),
+    (error: unknown) => {
+      writesLoading = undefined;
+      throw error;
+    },
+  );
+  return writesLoading;
+}
 
 /** Forgets `db` once the browser closes it, so that the next call opens the database again. */
 function forgetOnClose(db: IDBDatabase, attempt: Promise<IDBDatabase | null>): void {
@@ -68,7 +99,7 @@ function startOpen(create: boolean): Promise<IDBDatabase | null> {
  * The database; without `create`, `null` when it does not exist yet. Finding that out is one open
  * request whose creation is aborted, so a first start costs no more than a returning one.
  */
-function openDatabase(create: boolean): Promise<IDBDatabase | null> {
+export function openDatabase(create: boolean): Promise<IDBDatabase | null> {
   const current = opening;
   if (!current) return startOpen(create);
   return create ? current.then((db) => db ?? startOpen(true)) : current;
@@ -116,7 +147,7 @@ export function startOpeningWebSecureStore(): void {
 }
 
 /** The object store of `db` for idb-keyval's operations. */
-function objects(db: IDBDatabase): UseStore {
+export function objects(db: IDBDatabase): UseStore {
   return (mode, callback) => {
     try {
       return Promise.resolve(callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
@@ -124,12 +155,6 @@ function objects(db: IDBDatabase): UseStore {
       return Promise.reject(error);
     }
   };
-}
-
-async function writableStore(): Promise<UseStore> {
-  const db = await openDatabase(true);
-  if (!db) throw new Error('secure store database could not be created');
-  return objects(db);
 }
 
 /** A key that can seal and open records: a secret AES-GCM key allowed to encrypt and decrypt. */
@@ -144,56 +169,13 @@ export function isUsableKey(value: unknown): value is CryptoKey {
   );
 }
 
-/**
- * The key for a write. A missing or unusable key record (a value that is no key, a key of another
- * algorithm, one that cannot decrypt) is replaced by a new key, and every value is dropped with it:
- * none of them can be opened any more. A usable key another tab stored meanwhile is kept.
- */
-async function writingKey(): Promise<CryptoKey> {
-  if (usableKey) return usableKey;
-  keyMaking ??= (async () => {
-    const store = await writableStore();
-    const stored: unknown = await get(KEY_ID, store);
-    if (isUsableKey(stored)) return stored;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    // Checked again and replaced in one transaction, with plain callbacks so that it stays active.
-    return store(
-      'readwrite',
-      (objects) =>
-        new Promise<CryptoKey>((resolve, reject) => {
-          const read = objects.get(KEY_ID);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            const current: unknown = read.result;
-            if (isUsableKey(current)) {
-              resolve(current);
-              return;
-            }
-            objects.clear();
-            objects.put(fresh, KEY_ID);
-            resolve(promisifyRequest(objects.transaction).then(() => fresh));
-          };
-        }),
-    );
-  })();
-  try {
-    usableKey = await keyMaking;
-    return usableKey;
-  } finally {
-    keyMaking = undefined;
-  }
-}
-
 function isSealed(value: unknown): value is Sealed {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, ct } = value as Partial<Sealed>;
   return iv instanceof Uint8Array && iv.byteLength === 12 && ct instanceof ArrayBuffer;
 }
 
-const encoder = new TextEncoder();
+export const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 interface Waiter<T> {
@@ -202,7 +184,7 @@ interface Waiter<T> {
 }
 
 /** Calls of one kind collected in the current turn, run together in a microtask. */
-function batcher<In, Out>(run: (inputs: In[]) => Promise<Out[]>): (input: In) => Promise<Out> {
+export function batcher<In, Out>(run: (inputs: In[]) => Promise<Out[]>): (input: In) => Promise<Out> {
   let pending: { input: In; waiter: Waiter<Out> }[] | null = null;
   const flush = () => {
     const batch = pending ?? [];
@@ -245,29 +227,6 @@ const readRecord = batcher<string, ReadResult>(async (names) => {
   return names.map((name) => ({ record: records[unique.indexOf(name)], key }));
 });
 
-const writeRecords = batcher<{ key: string; value: string }, void>(async (writes) => {
-  const key = await writingKey();
-  const entries = await Promise.all(
-    writes.map(async ({ key: name, value }): Promise<[string, Sealed]> => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const ct = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      return [VALUE_PREFIX + name, { iv, ct }];
-    }),
-  );
-  await setMany(entries, await writableStore());
-  return writes.map(() => undefined);
-});
-
-const deleteRecords = batcher<string, void>(async (names) => {
-  const db = await openDatabase(false);
-  if (db) await delMany([...new Set(names)], objects(db));
-  return names.map(() => undefined);
-});
-
 async function getItem(key: string): Promise<string | null> {
   const { record, key: cryptoKey } = await readRecord(VALUE_PREFIX + key);
   if (record === undefined) return null;
@@ -282,24 +241,26 @@ async function getItem(key: string): Promise<string | null> {
     );
     return decoder.decode(clear);
   } catch {
-    await deleteRecords(VALUE_PREFIX + key);
+    await (await writes()).deleteRecords(VALUE_PREFIX + key);
     return null;
   }
 }
 
+// Calls made in one turn reach the writes module in one turn too (they wait for the same load), so
+// they still share a transaction.
 function setItem(key: string, value: string): Promise<void> {
-  return writeRecords({ key, value });
+  return writes().then((w) => w.writeRecords({ key, value }));
 }
 
 function removeItem(key: string): Promise<void> {
-  return deleteRecords(VALUE_PREFIX + key);
+  return writes().then((w) => w.deleteRecords(VALUE_PREFIX + key));
 }
 
 /** Forgets the cached key and database handle (tests replace IndexedDB between cases). */
 export function resetWebSecureStoreForTests(): void {
   opening = undefined;
   usableKey = undefined;
-  keyMaking = undefined;
+  loadedWrites?.resetForTests();
 }
 
 export const webSecureStore = { getItem, setItem, removeItem } satisfies SecureStorePort;
