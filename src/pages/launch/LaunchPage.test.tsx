@@ -11,7 +11,7 @@ import { renderApp } from '../../test/renderApp';
 import { stackNames } from '../../test/renderNavigator';
 import { AppNavigator } from '../../utils/navigation/navigator';
 import { Registry } from '../../utils/registry';
-import { LAUNCH_INFO_PATH } from './LaunchPage';
+import { LAUNCH_INFO_PATH } from '../../utils/launchPageActions';
 
 let service: DemoServiceProcess;
 
@@ -89,6 +89,18 @@ describe('LaunchPage', () => {
       await renderApp({ consent: false });
       await waitFor(() => expect(screen.queryByText('正在加载中...')).toBeNull());
       expect(screen.getByRole('button', { name: '同意并继续' })).toBeTruthy();
+    });
+
+    it("the page's later code not loading still lets the consent box through", async () => {
+      vi.doMock('../../utils/launchPageActions', () => {
+        throw new Error('chunk not loaded');
+      });
+      try {
+        await openLaunch();
+        expect(screen.getByRole('button', { name: '同意并继续' })).toBeTruthy();
+      } finally {
+        vi.doUnmock('../../utils/launchPageActions');
+      }
     });
   });
 

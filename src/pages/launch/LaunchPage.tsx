@@ -5,45 +5,20 @@ import type { BoxDecoration } from '../../utils/boxDecoration';
 import { FirstScreen, useFirstScreen } from '../../utils/firstScreen';
 import { Log } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { SystemUtils } from '../../utils/device/systemUtils';
 import { OrmoButtonWidget } from '../../widget/OrmoButton';
 import { OrmoContainer } from '../../widget/page/OrmoContainer';
 import { OrmoScaffold } from '../../widget/page/OrmoScaffold';
 import styles from './LaunchPage.module.css';
 
-export const LAUNCH_INFO_PATH = '/jv/kelta/config/launch';
+/**
+ * What the page does after its first frame (the launch request, the refusal dialog) loads then, with
+ * the launch request: the frame needs neither.
+ */
+const actions = () => import('../../utils/launchPageActions');
 
-/** The picture address of a launch answer's `result`; "" when there is none. */
-export function backgroundOf(result: unknown): string {
-  // A list, a text or null has no such member either.
-  const value =
-    typeof result === 'object' && result !== null
-      ? (result as Record<string, unknown>)['backgroundImg']
-      : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
-async function _getLaunchInfo(): Promise<string | null> {
-  // The request pipeline's code comes with this first request, after the first frame.
-  const { HttpUtils } = await import('../../utils/http/httpUtils');
-  // Asked without the app's user agent: the answer is the same for every client.
-  const response = await HttpUtils.request(LAUNCH_INFO_PATH, { userAgent: false });
-  Log.d('launchPage _getLaunchInfo: ', response.status);
-  return response.isSuccess ? backgroundOf(response.result) : null;
-}
-
-function _onDisagree(): void {
-  // The dialog's code loads on this first use: a first start's screen draws without it.
-  void import('../../utils/overlays/dialogUtils')
-    .then(({ DialogUtils }) =>
-      DialogUtils.alert('提示', {
-        message: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将无法使用应用核心功能。',
-        confirmText: '重新考虑',
-        cancelText: '退出应用',
-        overlayClose: false,
-        onCancel: () => void SystemUtils.closeApp(),
-      }),
-    )
+function onDisagree(): void {
+  void actions()
+    .then((m) => m.showRefusalDialog())
     .catch((error: unknown) => Log.d('launchPage refusal dialog not shown: ', error));
 }
 
@@ -80,7 +55,7 @@ function _buildMessageBox(onAgreed: () => Promise<void>) {
       </p>
       <div className={styles.spacer} />
       <div className={styles.actions}>
-        <OrmoButtonWidget text="不同意" theme="success" onPressed={_onDisagree} />
+        <OrmoButtonWidget text="不同意" theme="success" onPressed={onDisagree} />
         <OrmoButtonWidget text="同意并继续" theme="primary" onPressed={onAgreed} />
       </div>
     </section>
@@ -104,7 +79,13 @@ export function LaunchPage() {
       // Once the first frame is up: drawing the screen needs neither the request's code nor its answer.
       await FirstScreen.shown();
       if (!live) return;
-      const background = await _getLaunchInfo();
+      // Without the code (it could not be loaded) the page shows as after a failed request.
+      const background = await actions()
+        .then((m) => m.getLaunchInfo())
+        .catch((error: unknown) => {
+          Log.d('launchPage launch request not made: ', error);
+          return null;
+        });
       if (!live) return;
       if (background !== null) setBackgroundImg(background);
       setLoaded(true);
