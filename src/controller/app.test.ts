@@ -80,6 +80,34 @@ describe('AppController', () => {
     }
   });
 
+  it.each([
+    [
+      'the write fails',
+      () => {
+        vi.spyOn(fake.store, 'setItem').mockRejectedValue(new Error('disk full'));
+      },
+    ],
+    [
+      "the store's writing cannot be loaded",
+      () => {
+        vi.doMock('../utils/storage/storageUtils', () => {
+          throw new Error('chunk not loaded');
+        });
+      },
+    ],
+  ])('lets the user in for this run when %s, with nothing stored', async (_name, breakIt) => {
+    breakIt();
+    try {
+      const { app, updates } = watched();
+      await app.setAgreedStatus();
+      expect(app.privacyAgreed).toBe(true);
+      expect(updates).toHaveBeenCalledOnce();
+      expect(fake.entries.has('isPrivacyAgreed')).toBe(false);
+    } finally {
+      vi.doUnmock('../utils/storage/storageUtils');
+    }
+  });
+
   it('switches to the demo servers and back with two toggles, two refreshes higher', () => {
     const { app, updates, refreshes } = watched();
     app.toggleDebug();

@@ -2,7 +2,7 @@ import { Environment } from '../utils/environment';
 import { Log } from '../utils/logger';
 import { ChangeNotifier, Reactive } from '../utils/reactive';
 import type { Lifecycle } from '../utils/registry';
-import { StoredValues } from '../utils/storage/storedValues';
+import { decodeBool, StoredValues } from '../utils/storage/storedValues';
 
 /**
  * Application-wide state: the privacy-consent flag, the environment flag (production or demo servers)
@@ -39,7 +39,7 @@ export class AppController extends ChangeNotifier implements Lifecycle {
 
   async #readAgreedStatus(): Promise<boolean> {
     Log.d('appController getAgreedStatus');
-    const agreed = await StoredValues.get('isPrivacyAgreed', 'bool');
+    const agreed = decodeBool(await StoredValues.getText('isPrivacyAgreed'));
     this.privacyAgreed = agreed;
     this.update();
     Log.d('appController getAgreedStatus: ', agreed);
@@ -48,7 +48,11 @@ export class AppController extends ChangeNotifier implements Lifecycle {
 
   async setAgreedStatus(): Promise<void> {
     Log.d('appController setAgreedStatus');
-    await StoredValues.set('isPrivacyAgreed', true);
+    // The store's writing loads with this first write: no start writes before its first screen. Should
+    // it not load, the consent counts for this run only, as when the write itself fails.
+    await import('../utils/storage/storageUtils')
+      .then(({ StorageUtils }) => StorageUtils.set('isPrivacyAgreed', true))
+      .catch((error: unknown) => Log.d('appController consent not stored: ', error));
     this.privacyAgreed = true;
     this.update();
     Log.d('appController setAgreedStatus: true');
