@@ -1,6 +1,8 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppController } from './controller/app';
 import { renderApp } from './test/renderApp';
+import { Registry } from './utils/registry';
 import { settle } from './test/waits';
 
 describe('MyApp', () => {
@@ -21,5 +23,18 @@ describe('MyApp', () => {
     app.pressBack();
     await settle();
     expect(app.exits()).toBe(1);
+  });
+
+  it('draws the DEBUG ribbon while the demo servers are in use, in a build that has it', async () => {
+    await renderApp();
+    expect(await screen.findByRole('tab', { name: '收藏' })).toBeTruthy();
+    expect(screen.queryByText('DEBUG')).toBeNull();
+
+    act(() => Registry.find(AppController).toggleDebug());
+    expect(await screen.findByText('DEBUG')).toBeTruthy();
+
+    act(() => Registry.find(AppController).toggleDebug());
+    await settle();
+    expect(screen.queryByText('DEBUG')).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { AppConfig } from './AppConfig';
 import { AppController } from './controller/app';
 import { myRouteObserver } from './mixins/myRouteObserver';
 import { LaunchPage } from './pages/launch/LaunchPage';
@@ -18,6 +17,15 @@ import { OverlayHost } from './widget/overlays/OverlayHost';
 import styles from './MyApp.module.css';
 
 const observers = [myRouteObserver];
+
+/**
+ * The ribbon exists in development and demo builds only (the condition is fixed when the app is built,
+ * so a production build has neither its code nor its style), and loads when first shown.
+ */
+const DebugBanner =
+  import.meta.env.DEV || import.meta.env.MODE === 'demo'
+    ? lazyComponent(() => import('./widget/DebugBanner').then((m) => m.DebugBanner))
+    : null;
 
 /** Shown only once the app was closed (web build), so its code loads then. */
 const AppClosed = lazyComponent(() => import('./widget/page/AppClosed').then((m) => m.AppClosed));
@@ -79,7 +87,6 @@ function AppRoot() {
     );
   }
 
-  const showBanner = app.isDebug && (AppConfig.isDevelopment || AppConfig.isDemoBuild);
   return (
     <OverlayHost>
       <LoggedInCheckProvider value={getIsLogged}>
@@ -92,10 +99,10 @@ function AppRoot() {
           />
         </div>
       </LoggedInCheckProvider>
-      {showBanner && (
-        <div className={styles.banner} aria-hidden="true">
-          DEBUG
-        </div>
+      {DebugBanner && app.isDebug && (
+        <Suspense fallback={null}>
+          <DebugBanner />
+        </Suspense>
       )}
     </OverlayHost>
   );
