@@ -1,6 +1,5 @@
 import type { Ports, StartPort } from './adapters';
 import { isNativePlatform } from './nativeBridge';
-import { webApp } from './web/app';
 import { startOpeningWebSecureStore, webSecureStore } from './web/secureStore';
 import { webSystemBars } from './web/systemBars';
 
@@ -63,10 +62,15 @@ export { hasNativeBridge, isNativePlatform } from './nativeBridge';
 // React's code, so the browser opens the database while React's code is being evaluated.
 if (!isNativePlatform) startOpeningWebSecureStore();
 
+/** Settles in the task after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 const startLoaders: { [K in StartPort]: () => Promise<Ports[K]> } = {
-  // The web adapters that every web start uses before its first frame (the consent read, the back
-  // stack and the bar style of the first page) come with the entry instead of in chunks fetched
-  // only once the entry has run.
+  // The web adapters that every web start uses before its first frame (the consent read and the bar
+  // style of the first page) come with the entry instead of in chunks fetched only once the entry
+  // has run.
   systemBars: () =>
     isNativePlatform
       ? import('./native/systemBars').then((m) => m.nativeSystemBars)
@@ -75,7 +79,16 @@ const startLoaders: { [K in StartPort]: () => Promise<Ports[K]> } = {
     isNativePlatform
       ? import('./native/secureStore').then((m) => m.nativeSecureStore)
       : Promise.resolve(webSecureStore),
-  app: () => (isNativePlatform ? import('./native/app').then((m) => m.nativeApp) : Promise.resolve(webApp)),
+  // The web back stack is asked for as the first screen renders, but each history entry it writes is
+  // a same-document navigation that would cost that screen's frame: its code loads once the frame is
+  // drawn, and the calls made meanwhile wait for it, in order. Until then history holds no entry of
+  // the app's, so a back press leaves the page as it would before the app had loaded at all.
+  app: () =>
+    isNativePlatform
+      ? import('./native/app').then((m) => m.nativeApp)
+      : afterNextFrame()
+          .then(() => import('./web/app'))
+          .then((m) => m.webApp),
 };
 
 function load<K extends keyof Ports>(name: K): Promise<Ports[K]> {

@@ -126,48 +126,4 @@ describe('the browser history as back stack', () => {
     expect(backs).not.toHaveBeenCalled();
     expect(browser.index()).toBe(1);
   });
-
-  describe('with the first write held until the first screen is drawn', () => {
-    function heldUp() {
-      const browser = fakeBrowser();
-      let release: () => void = () => undefined;
-      const drawn = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const stack = createHistoryBackStack(browser.win, () => drawn);
-      const backs = vi.fn();
-      stack.onBack(backs);
-      return {
-        browser,
-        stack,
-        backs,
-        draw: async () => {
-          release();
-          await drawn;
-          await Promise.resolve();
-        },
-      };
-    }
-
-    it('writes nothing before, then the entries for the pages open by then', async () => {
-      const { browser, stack, backs, draw } = heldUp();
-      stack.setDepth(1);
-      stack.setDepth(2);
-      expect([browser.length(), browser.index()]).toEqual([1, 0]);
-      expect(browser.win.history.state).toBeNull();
-
-      await draw();
-      expect([browser.length(), browser.index()]).toEqual([3, 2]);
-      browser.back();
-      expect(backs).toHaveBeenCalledOnce();
-    });
-
-    it('writes nothing at all once released before', async () => {
-      const { browser, stack, draw } = heldUp();
-      stack.setDepth(2);
-      stack.release();
-      await draw();
-      expect([browser.length(), browser.win.history.state]).toEqual([1, null]);
-    });
-  });
 });

@@ -38,15 +38,7 @@ export interface HistoryBackStack {
   release(): void;
 }
 
-/**
- * `writesAfter`, when given, holds the first history write until it settles: the back stack is set up
- * as the first screen renders, and each write is a same-document navigation that costs that screen's
- * frame a few milliseconds. Until then history holds no entry of the app's.
- */
-export function createHistoryBackStack(
-  win: HistoryWindow,
-  writesAfter?: () => Promise<void>,
-): HistoryBackStack {
+export function createHistoryBackStack(win: HistoryWindow): HistoryBackStack {
   // Entries left over from an earlier load of the page carry another session and count as "below".
   const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const listeners = new Set<() => void>();
@@ -58,7 +50,6 @@ export function createHistoryBackStack(
   let target = 0;
   let traversing = false;
   let traversalTimer: ReturnType<typeof setTimeout> | undefined;
-  let writable = !writesAfter;
 
   const stamp = (d: number) => ({ [MARK]: { session, depth: d } satisfies Stamp });
 
@@ -73,14 +64,7 @@ export function createHistoryBackStack(
     if (started) return;
     started = true;
     win.addEventListener('popstate', onPopState);
-    if (writable) {
-      writeBase();
-      return;
-    }
-    void writesAfter?.().then(() => {
-      writable = true;
-      if (!released) writeBase();
-    });
+    writeBase();
   }
 
   /** Marks the entry below the pages as the app's, then adds one entry per open page. */
@@ -123,7 +107,7 @@ export function createHistoryBackStack(
   }
 
   function sync(): void {
-    if (!started || !writable || released || traversing) return;
+    if (!started || released || traversing) return;
     if (depth < target) {
       for (let d = depth + 1; d <= target; d += 1) win.history.pushState(stamp(d), '');
       depth = target;
@@ -155,14 +139,9 @@ export function createHistoryBackStack(
   };
 }
 
-/** Settles in the task after the next frame has been drawn. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 let backStack: HistoryBackStack | undefined;
-// Set up while the first screen renders: its entries are written once that screen's frame is drawn.
-const windowBackStack = () => (backStack ??= createHistoryBackStack(window, afterNextFrame));
+// This module loads once the first screen's frame is drawn (see the platform index).
+const windowBackStack = () => (backStack ??= createHistoryBackStack(window));
 
 async function addStateListener(listener: (state: AppLifecycleState) => void): Promise<ListenerHandle> {
   const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
