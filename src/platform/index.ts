@@ -64,9 +64,8 @@ if (!isNativePlatform) startOpeningWebSecureStore();
 
 /** Whether anything was ever stored, where that is quick to learn (the web store); false otherwise. */
 export function storeMayHoldData(): Promise<boolean> {
-  return isNativePlatform || typeof indexedDB === 'undefined'
-    ? Promise.resolve(false)
-    : webSecureStoreExists();
+  // Without IndexedDB the web store's open fails, which it answers with false.
+  return isNativePlatform ? Promise.resolve(false) : webSecureStoreExists();
 }
 
 /** Settles in the task after the next frame has been drawn. */
