@@ -34,11 +34,8 @@ export default defineConfig(({ command }) => ({
       polyfill: false,
       // A lazily loaded chunk's imports load with it anyway, one round trip later; listing them for
       // every dynamic import put a kilobyte of file names into the entry, which every start fetches.
-      // The stylesheets stay (they load only through the list), and so does the home shell's own
-      // file, fetched beside its stylesheet rather than after it: a returning start waits for both
-      // before its first frame.
-      resolveDependencies: (file, deps) =>
-        /(^|\/)HomePage-[\w-]+\.js$/.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      // The stylesheets stay: they load only through the list.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
   },
   server: {

@@ -7,8 +7,6 @@ import { createRoot } from 'react-dom/client';
 import { HomeController } from './controller/home';
 import { reportListenerFailuresTo } from './listeners';
 import { MyApp } from './MyApp';
-import { storeMayHoldData } from './platform';
-import { preloadHomePage } from './router';
 import { AppRoute } from './utils/navigation/appRoute';
 import { FirstScreen } from './utils/firstScreen';
 import { logListenerFailure } from './utils/logger';
@@ -37,15 +35,8 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);
-  // Joins the read the controller's init hook started.
-  const agreed = app.getAgreedStatus();
-  // Nothing is stored before the consent, so a store that exists nearly always holds it: the home
-  // shell's code is fetched while the consent is read and decrypted rather than after.
-  if (await storeMayHoldData()) void preloadHomePage().catch(() => undefined);
-  if (await agreed) {
-    // The home shell is this start's first screen: its code is there before the first frame.
-    await preloadHomePage().catch(() => undefined);
-  }
+  // Joins the read the controller's init hook started: the first render draws the screen it chose.
+  await app.getAgreedStatus();
   root.render(
     <StrictMode>
       <MyApp />

@@ -4,12 +4,15 @@ import { FirstScreen, useFirstScreen } from './utils/firstScreen';
 import { lazyComponent, preloadLazyComponents, useLoadedAfter } from './utils/lazyComponent';
 import { lazyOnce } from './utils/lazyOnce';
 import type { PageDefinition } from './utils/navigation/navigator';
+import { HomePage } from './pages/home/HomePage';
 import { PageErrorBoundary } from './widget/page/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
-// The launch page is the first screen of a first start and comes with the entry; every other page,
-// the home shell included, loads when first opened (`lazyComponent`), so the first screen does not
-// wait for the code of screens it may never show. The route table itself (./routes) loads once the
+// The two first screens, the launch page of a first start and the home shell of every other, come with
+// the entry; every other page loads when first opened (`lazyComponent`), so the first screen does not
+// wait for the code of screens it may never show. A returning start waited for the home shell's own
+// chunk after the entry's evaluation: its links, fetch, compile and evaluation were each a task queued
+// behind the others. The route table itself (./routes) loads once the
 // first screen is up, or at the first opening of a page before that: neither first screen opens one,
 // and the table names every other page's chunk.
 
@@ -25,7 +28,6 @@ export function preloadPages(): Promise<unknown> {
   return loadRouteTable().then(() => preloadLazyComponents());
 }
 
-const HomePage = lazyComponent(() => import('./pages/home/HomePage').then((m) => m.HomePage));
 // The web home's code loads once the first screen is up: the home shell shows its loading frame until
 // then, and the web page itself is a network load after that anyway.
 export const HomeView = lazyComponent(
@@ -37,11 +39,6 @@ const MineView = lazyComponent(() => import('./pages/home/MineView').then((m) =>
 /** A page whose code may still be on its way: the loading body meanwhile. */
 export function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<OrmoLoadingWidget />}>{element}</Suspense>;
-}
-
-/** The home shell's code, fetched by the entry before a returning start's first frame. */
-export function preloadHomePage(): Promise<unknown> {
-  return HomePage.preload();
 }
 
 /** The home shell as a first screen: its first frame, bottom bar included, is the start's mark. */

@@ -1,6 +1,6 @@
 import type { Ports, StartPort } from './adapters';
 import { isNativePlatform } from './nativeBridge';
-import { startOpeningWebSecureStore, webSecureStore, webSecureStoreExists } from './web/secureStore';
+import { startOpeningWebSecureStore, webSecureStore } from './web/secureStore';
 import { webSystemBars } from './web/systemBars';
 
 export type { Ports } from './adapters';
@@ -61,12 +61,6 @@ export { hasNativeBridge, isNativePlatform } from './nativeBridge';
 // Every web start reads the store before its first frame. The entry evaluates this module before
 // React's code, so the browser opens the database while React's code is being evaluated.
 if (!isNativePlatform) startOpeningWebSecureStore();
-
-/** Whether anything was ever stored, where that is quick to learn (the web store); false otherwise. */
-export function storeMayHoldData(): Promise<boolean> {
-  // Without IndexedDB the web store's open fails, which it answers with false.
-  return isNativePlatform ? Promise.resolve(false) : webSecureStoreExists();
-}
 
 /** Settles in the task after the next frame has been drawn. */
 function afterNextFrame(): Promise<void> {

@@ -10,7 +10,6 @@ import {
   resetWebSecureStoreForTests,
   startOpeningWebSecureStore,
   webSecureStore,
-  webSecureStoreExists,
 } from './secureStore';
 
 const raw = () => createStore('ormo-secure', 'kv');
@@ -105,19 +104,6 @@ describe('web secure store', () => {
     ]);
     expect(values).toEqual(['tk', '2026-12-20T00:00:00.000', 'tk', null]);
     expect(transactions).toHaveBeenCalledTimes(1);
-  });
-
-  it('tells whether anything was ever stored, without creating the database to find out', async () => {
-    expect(await webSecureStoreExists()).toBe(false);
-    expect(await databaseNames()).toEqual([]);
-    await webSecureStore.setItem('a', '1');
-    restart();
-    expect(await webSecureStoreExists()).toBe(true);
-    restart();
-    vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
-      throw new Error('blocked');
-    });
-    expect(await webSecureStoreExists()).toBe(false);
   });
 
   it('creates neither the database nor a key while nothing has been written', async () => {

@@ -263,12 +263,4 @@ export function resetWebSecureStoreForTests(): void {
   loadedWrites?.resetForTests();
 }
 
-/** Whether the database exists (anything was ever stored); false when it cannot be opened. */
-export function webSecureStoreExists(): Promise<boolean> {
-  return openDatabase(false).then(
-    (db) => db !== null,
-    () => false,
-  );
-}
-
 export const webSecureStore = { getItem, setItem, removeItem } satisfies SecureStorePort;
