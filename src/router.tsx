@@ -8,13 +8,13 @@ import { HomePage } from './pages/home/HomePage';
 import { PageErrorBoundary } from './widget/page/ErrorBoundary';
 import { OrmoLoadingWidget } from './widget/overlays/OrmoLoading';
 
-// The two first screens, the launch page of a first start and the home shell of every other, come with
-// the entry; every other page loads when first opened (`lazyComponent`), so the first screen does not
-// wait for the code of screens it may never show. A returning start waited for the home shell's own
-// chunk after the entry's evaluation: its links, fetch, compile and evaluation were each a task queued
-// behind the others. The route table itself (./routes) loads once the
-// first screen is up, or at the first opening of a page before that: neither first screen opens one,
-// and the table names every other page's chunk.
+// The two first screens, the launch page of a first start and the home shell of every later one, come
+// with the entry; every other page loads when first opened (`lazyComponent`), so the first screen does
+// not wait for the code of screens it may never show. As a chunk of its own, the home shell kept a
+// returning start waiting after the entry's evaluation: its links, fetch, compile and evaluation were
+// each a task queued behind the others. The route table itself (./routes) loads once the first screen
+// is up, or at the first opening of a page before that: neither first screen opens one, and the table
+// names every other page's chunk.
 
 /** The route table, in order, as the root application hands it to the navigator. */
 export function loadRouteTable(): Promise<readonly PageDefinition[]> {
