@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { createStore, del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { minifyInlineScripts } from '../../../scripts/minifyInlineScripts.mjs';
@@ -92,18 +92,32 @@ describe('web secure store', () => {
     expect(await Promise.all([webSecureStore.getItem('a'), webSecureStore.getItem('b')])).toEqual(['1', '2']);
   });
 
-  it('reads values asked for in the same turn in one transaction, each getting its own', async () => {
+  it.each([
+    ['in one request for the whole store', true],
+    ['with a request per name where the browser cannot read the whole store', false],
+  ])('reads values asked for in the same turn in one transaction, %s', async (_name, wholeStore) => {
     await webSecureStore.setItem('token', 'tk');
     await webSecureStore.setItem('token_expiry', '2026-12-20T00:00:00.000');
-    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    const values = await Promise.all([
-      webSecureStore.getItem('token'),
-      webSecureStore.getItem('token_expiry'),
-      webSecureStore.getItem('token'),
-      webSecureStore.getItem('nothing'),
-    ]);
-    expect(values).toEqual(['tk', '2026-12-20T00:00:00.000', 'tk', null]);
-    expect(transactions).toHaveBeenCalledTimes(1);
+    await webSecureStore.setItem('userInfo', '{"nickname":"小明"}');
+    const store = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const getAllRecords = store.getAllRecords;
+    if (!wholeStore) store.getAllRecords = undefined;
+    try {
+      const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+      const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+      const values = await Promise.all([
+        webSecureStore.getItem('token'),
+        webSecureStore.getItem('token_expiry'),
+        webSecureStore.getItem('token'),
+        webSecureStore.getItem('nothing'),
+      ]);
+      expect(values).toEqual(['tk', '2026-12-20T00:00:00.000', 'tk', null]);
+      expect(transactions).toHaveBeenCalledTimes(1);
+      // One request per distinct name: token, token_expiry, nothing.
+      expect(gets).toHaveBeenCalledTimes(wholeStore ? 0 : 3);
+    } finally {
+      store.getAllRecords = getAllRecords;
+    }
   });
 
   it('creates neither the database nor a key while nothing has been written', async () => {

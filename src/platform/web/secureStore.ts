@@ -1,5 +1,5 @@
 import type { UseStore } from 'idb-keyval';
-import { getMany } from 'idb-keyval';
+import { promisifyRequest } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
 import type * as WritesModule from './secureStoreWrites';
 
@@ -216,12 +216,32 @@ interface ReadResult {
   key: unknown;
 }
 
+/** `IDBObjectStore.getAllRecords()` (Chromium 141 and later), which the DOM typings do not know yet. */
+type RecordsStore = IDBObjectStore & {
+  getAllRecords?: () => IDBRequest<readonly { key: IDBValidKey; value: unknown }[]>;
+};
+
+/**
+ * The records under `names`, in one read transaction. The store holds a handful of named values, so
+ * where the browser can it reads them all in one request: each request's answer is a task of its own
+ * on the main thread, and at start those tasks wait behind the rest of the start's work.
+ */
+async function readRecords(db: IDBDatabase, names: readonly string[]): Promise<unknown[]> {
+  const store: RecordsStore = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
+  if (typeof store.getAllRecords !== 'function') {
+    return Promise.all(names.map((name) => promisifyRequest(store.get(name))));
+  }
+  const all = await promisifyRequest(store.getAllRecords());
+  const values = new Map(all.map(({ key, value }) => [key, value]));
+  return names.map((name) => values.get(name));
+}
+
 const readRecord = batcher<string, ReadResult>(async (names) => {
   const db = await openDatabase(false);
   if (!db) return names.map(() => ({ record: undefined, key: undefined }));
   const withKey = usableKey === undefined;
   const unique = [...new Set(names)];
-  const records = await getMany(withKey ? [...unique, KEY_ID] : unique, objects(db));
+  const records = await readRecords(db, withKey ? [...unique, KEY_ID] : unique);
   const key: unknown = withKey ? records[unique.length] : usableKey;
   if (withKey && isUsableKey(key)) usableKey = key;
   return names.map((name) => ({ record: records[unique.indexOf(name)], key }));
