@@ -1,4 +1,3 @@
-import type { UseStore } from 'idb-keyval';
 import { promisifyRequest } from 'idb-keyval';
 import type { SecureStorePort } from '../ports/secureStore';
 import type * as WritesModule from './secureStoreWrites';
@@ -17,7 +16,7 @@ import type * as WritesModule from './secureStoreWrites';
  */
 
 const DB_NAME = 'ormo-secure';
-const STORE_NAME = 'kv';
+export const STORE_NAME = 'kv';
 export const KEY_ID = '__key';
 export const VALUE_PREFIX = 'v:';
 
@@ -144,17 +143,6 @@ export function startOpeningWebSecureStore(): void {
   const early = takeEarlyOpening();
   if (early) adoptOpening(early);
   else openDatabase(false).catch(() => undefined);
-}
-
-/** The object store of `db` for idb-keyval's operations. */
-export function objects(db: IDBDatabase): UseStore {
-  return (mode, callback) => {
-    try {
-      return Promise.resolve(callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  };
 }
 
 /** A key that can seal and open records: a secret AES-GCM key allowed to encrypt and decrypt. */

@@ -7,9 +7,9 @@ import {
   isUsableKey,
   KEY_ID,
   knownKey,
-  objects,
   openDatabase,
   rememberKey,
+  STORE_NAME,
   VALUE_PREFIX,
 } from './secureStore';
 
@@ -20,6 +20,17 @@ import {
  */
 
 let keyMaking: Promise<CryptoKey> | undefined;
+
+/** The object store of `db` for idb-keyval's operations. */
+function objects(db: IDBDatabase): UseStore {
+  return (mode, callback) => {
+    try {
+      return Promise.resolve(callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+}
 
 async function writableStore(): Promise<UseStore> {
   const db = await openDatabase(true);
