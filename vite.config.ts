@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHintsPlugin } from './scripts/compileHints.mjs';
 import { minifyInlineScriptsPlugin } from './scripts/minifyInlineScripts.mjs';
 import { shortClassNames } from './scripts/shortClassNames.mjs';
 
@@ -12,7 +13,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), minifyInlineScriptsPlugin()],
+  plugins: [
+    react(),
+    minifyInlineScriptsPlugin(),
+    // React's functions that a first screen runs compile with the entry, off the main thread. The
+    // script that lists them builds without, to see React's own declarations.
+    ...(process.env.ORMO_NO_COMPILE_HINTS
+      ? []
+      : [compileHintsPlugin(fileURLToPath(new URL('./scripts/startupFunctions.json', import.meta.url)))]),
+  ],
   // Built class names are short: the readable default ("_toolbarButton_13xx8_33") is written out in
   // both the stylesheet and the script of every module, and a first screen fetches a few hundred.
   // The dev server and the tests keep the readable names.
