@@ -58,23 +58,24 @@ function AppRoot() {
 
   useEffect(() => {
     document.title = 'Ormo';
-    // The social SDKs register once per start, after the first screen and with code of their own
-    // (payments and shares would register on demand too); each skips itself on an emulator.
-    FirstScreen.shown()
-      .then(() => Promise.all([import('./utils/social/WeiboUtils'), import('./utils/social/WechatUtils')]))
-      .then(async ([{ WeiboUtils }, { WechatUtils }]) => {
-        await WeiboUtils.initialUnlessEmulator();
-        await WechatUtils.initialUnlessEmulator();
-      })
-      .catch(() => undefined);
     // Neither first screen opens a page: the route table comes once the first screen is up (an opening
     // before that loads it itself).
     FirstScreen.shown()
       .then(() => AppNavigator.loadRoutes())
       .catch(() => undefined);
     // Fetch the other pages' code once the first screen is up, so the first opening of each is quick.
+    // The social SDKs register then too, once per start: their app ids come from the server, which
+    // brings in the request pipeline, and the web home's first load comes first. A payment or a share
+    // before that registers on demand; each SDK skips itself on an emulator.
     const timer = setTimeout(() => {
       preloadPages().catch(() => undefined);
+      FirstScreen.shown()
+        .then(() => Promise.all([import('./utils/social/WeiboUtils'), import('./utils/social/WechatUtils')]))
+        .then(async ([{ WeiboUtils }, { WechatUtils }]) => {
+          await WeiboUtils.initialUnlessEmulator();
+          await WechatUtils.initialUnlessEmulator();
+        })
+        .catch(() => undefined);
     }, 2000);
     return () => clearTimeout(timer);
   }, []);
