@@ -11,10 +11,13 @@ import { parseAst } from 'vite';
  * keeps the bytecode).
  *
  * `compileEagerly` rewrites the top-level declarations `function name(…) {…}` named in `names` as
- * `var name = (function name(…) {…});` at the top of the module, which keeps what hoisting gave them
- * (each is set before the module's first statement runs), and wraps `exports.name = function (…) {…}`
- * in place. It is meant for CommonJS modules, whose top level is a function of its own once bundled.
- * The minifier keeps such parentheses.
+ * `var name = (function name(…) {…});`, and wraps `exports.name = function (…) {…}`, in place. A
+ * declaration was set before the module's first statement ran; where the module's top level uses one
+ * before its line (directly, or in a function it calls or passes to a call there), it moves to the top
+ * of the module instead. Moving them all would cost the entry 2 KiB of gzip, as they leave the code
+ * they compress with. Calls the analysis cannot follow (a function stored and called through a
+ * property at load) are not looked for: it is meant for the React packages' CommonJS modules, whose
+ * tests load each rewritten module. The minifier keeps such parentheses.
  *
  * @param {string} code
  * @param {ReadonlySet<string>} names top-level function names, and `exports.name` for assigned ones
