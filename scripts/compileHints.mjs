@@ -106,38 +106,49 @@ export function compileEagerly(code, names) {
 function runsNow(root) {
   const read = new Set();
   const called = new Set();
-  const stack = [root];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (!node || typeof node !== 'object') continue;
-    if (Array.isArray(node)) {
-      stack.push(...node);
-      continue;
-    }
-    const n = /** @type {Record<string, any>} */ (node);
-    if (isFunction(n) && n !== root) continue;
-    if (n.type === 'Identifier') read.add(n.name);
-    if (n.type === 'CallExpression' || n.type === 'NewExpression') {
-      for (const part of [n.callee, ...n.arguments]) {
-        if (part?.type === 'Identifier') called.add(part.name);
-        else if (isFunction(part)) stack.push(part.body, part.params);
-      }
-    }
-    for (const key in n) {
-      if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue;
-      if (key === 'key' && (n.type === 'Property' || n.type === 'MethodDefinition') && !n.computed) continue;
-      const value = n[key];
-      if (value && typeof value === 'object') stack.push(value);
-    }
+  const roots = [root];
+  while (roots.length > 0) {
+    const top = roots.pop();
+    forEachNode(
+      top,
+      (n) => {
+        if (isFunction(n) && n !== top) return false;
+        if (n.type === 'Identifier') read.add(n.name);
+        if (n.type === 'CallExpression' || n.type === 'NewExpression') {
+          for (const part of [n.callee, ...n.arguments]) {
+            if (part?.type === 'Identifier') called.add(part.name);
+            else if (isFunction(part)) roots.push(part.body, part.params);
+          }
+        }
+        return true;
+      },
+      isPropertyName,
+    );
   }
   return { read, called };
 }
 
 /**
- * @param {unknown} root
- * @param {(node: Record<string, any>) => void} visit
+ * The field of `node` that holds a property's name rather than a use of a binding.
+ *
+ * @param {Record<string, any>} node
+ * @param {string} key
  */
-function forEachNode(root, visit) {
+function isPropertyName(node, key) {
+  if (node.computed) return false;
+  if (key === 'property') return node.type === 'MemberExpression';
+  return key === 'key' && (node.type === 'Property' || node.type === 'MethodDefinition');
+}
+
+/**
+ * Visits `root` and the nodes under it. `visit` returns false to leave out what is under a node, and
+ * `skip(node, key)` leaves out one of a node's fields.
+ *
+ * @param {unknown} root
+ * @param {(node: Record<string, any>) => boolean | void} visit
+ * @param {(node: Record<string, any>, key: string) => boolean} [skip]
+ */
+function forEachNode(root, visit, skip = () => false) {
   const stack = [root];
   while (stack.length > 0) {
     const node = stack.pop();
@@ -147,8 +158,9 @@ function forEachNode(root, visit) {
       continue;
     }
     const n = /** @type {Record<string, any>} */ (node);
-    if (typeof n.type === 'string') visit(n);
+    if (typeof n.type === 'string' && visit(n) === false) continue;
     for (const key in n) {
+      if (skip(n, key)) continue;
       const value = n[key];
       if (value && typeof value === 'object') stack.push(value);
     }
