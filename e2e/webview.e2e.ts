@@ -105,7 +105,9 @@ test.describe('the web view host', () => {
     await pushWebpage(page, '/slow?ms=15000');
 
     await expect(page.getByText('正在加载中...').first()).toBeVisible();
-    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toBeVisible({ timeout: 12_000 });
+    // The limit is 10 s; the page would answer at 15 s. On a busy machine the error view has come more
+    // than 2 s after the limit, so the wait ends before the page's answer rather than just after the limit.
+    await expect(page.getByRole('heading', { name: '遇到一个问题' })).toBeVisible({ timeout: 14_500 });
     await expect(page.getByText('连接服务器超时，请检查您的网络后再试。')).toBeVisible();
 
     // The server answers the next load in time (it waits only while the first request is open).
