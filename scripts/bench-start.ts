@@ -31,10 +31,10 @@ const WARMUPS = 3;
 /** Measured starts of each target; `BENCH_RUNS` raises it (never below 15). */
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS) || 15);
 const CPU_SLOWDOWN = 4;
-const MARK = 'ormo:first-screen';
+export const MARK = 'ormo:first-screen';
 /** Set in the first task after the marked frame: that frame's style, layout and paint are done. */
 const DRAWN = 'ormo:first-screen-drawn';
-const MARK_TIMEOUT_MS = 30_000;
+export const MARK_TIMEOUT_MS = 30_000;
 /**
  * How long after the mark the start is watched for what it still fetches. Below the two seconds after
  * which the app fetches its other pages in the background.
@@ -48,7 +48,7 @@ const PREPARE_SETTLE_MS = 1000;
 const GOALS = { first: 1.25, returning: 1.3, size: 1.3, heap: 1.4 } as const;
 
 /** A mid-range phone: the app's main target. */
-const PHONE = {
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
   isMobile: true,
@@ -198,7 +198,7 @@ async function gzipTotal(dir: string, paths: readonly string[]): Promise<number>
 }
 
 /** Waits for the mark with a buffered observer, so the page does no polling and an early mark counts. */
-function waitForMark({ mark, timeout }: { mark: string; timeout: number }): Promise<number> {
+export function waitForMark({ mark, timeout }: { mark: string; timeout: number }): Promise<number> {
   return new Promise<number>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`no "${mark}" mark within ${timeout} ms`)), timeout);
     new PerformanceObserver((list, observer) => {
@@ -255,7 +255,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
 }
 
 /** A first start in the context, agreeing to the terms, so that the next start in it is a returning one. */
-async function storeConsent(context: BrowserContext, url: string): Promise<void> {
+export async function storeConsent(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: '同意并继续' }).click();

@@ -16,13 +16,12 @@ import { chromium, type Browser } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
 import { build, parseAst } from 'vite';
 import { createServer } from '../demo-service/server';
+import { initialFiles, MARK, MARK_TIMEOUT_MS, PHONE, storeConsent, waitForMark } from './bench-start';
 import { CHROMIUM_ARGS, findChromium, LOOPBACK_ONLY_ARG } from './chromium.mjs';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(repo, '.bench', 'hints');
 const hintsFile = join(repo, 'scripts', 'startupFunctions.json');
-const MARK = 'ormo:first-screen';
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 interface Range {
   start: number;
@@ -155,34 +154,20 @@ export function calledInEvery(runs: readonly Record<string, string[]>[]): Record
 async function returningStart(browser: Browser, url: string): Promise<Record<string, string[]>> {
   const context = await browser.newContext(PHONE);
   try {
-    const first = await context.newPage();
-    await first.goto(url);
-    await first.getByRole('button', { name: '同意并继续' }).click();
-    await first.getByRole('tab', { name: '收藏' }).waitFor();
-    await first.close();
-
+    await storeConsent(context, url);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(
-      (mark) =>
-        new Promise<void>((done) => {
-          new PerformanceObserver((list, observer) => {
-            if (list.getEntriesByName(mark).length === 0) return;
-            observer.disconnect();
-            done();
-          }).observe({ type: 'mark', buffered: true });
-        }),
-      MARK,
-    );
+    await page.evaluate(waitForMark, { mark: MARK, timeout: MARK_TIMEOUT_MS });
     const { result } = await cdp.send('Profiler.takePreciseCoverage');
     if (!(await page.locator('[role="tab"]').count())) {
       throw new Error('the returning start did not show the home shell');
     }
-    const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+    const entry = initialFiles(await readFile(join(outDir, 'index.html'), 'utf8')).find((f) =>
+      f.endsWith('.js'),
+    );
     if (!entry) throw new Error('index.html names no entry');
     const script = result.find((s) => s.url !== '' && new URL(s.url).pathname === entry);
     if (!script) throw new Error(`no coverage for ${entry}`);
