@@ -148,7 +148,7 @@ function isPropertyName(node, key) {
  * @param {(node: Record<string, any>) => boolean | void} visit
  * @param {(node: Record<string, any>, key: string) => boolean} [skip]
  */
-function forEachNode(root, visit, skip = () => false) {
+export function forEachNode(root, visit, skip = () => false) {
   const stack = [root];
   while (stack.length > 0) {
     const node = stack.pop();

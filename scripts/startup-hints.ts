@@ -16,6 +16,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
 import { build, parseAst } from 'vite';
 import { createServer } from '../demo-service/server';
+import { forEachNode } from './compileHints.mjs';
 import { initialFiles, MARK, MARK_TIMEOUT_MS, PHONE, storeConsent, waitForMark } from './bench-start';
 import { CHROMIUM_ARGS, findChromium, LOOPBACK_ONLY_ARG } from './chromium.mjs';
 
@@ -49,29 +50,23 @@ export function moduleFunctions(code: string): Named[] {
     return found;
   };
   const out: Named[] = [];
-  const visit = (node: unknown): void => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      node.forEach(visit);
+  forEachNode(parseAst(code), (node) => {
+    const n = node as { type: string; arguments?: unknown[]; callee?: { type: string; name?: string } };
+    if (
+      n.type !== 'CallExpression' ||
+      n.callee?.type !== 'Identifier' ||
+      !/^__commonJS/.test(n.callee.name ?? '')
+    ) {
       return;
     }
-    const n = node as { type?: string; arguments?: unknown[]; callee?: { type: string; name?: string } };
-    if (
-      n.type === 'CallExpression' &&
-      n.callee?.type === 'Identifier' &&
-      /^__commonJS/.test(n.callee.name ?? '')
-    ) {
-      const factory = n.arguments?.[0] as
-        { type?: string; body?: { type: string; body: unknown[] }; start: number } | undefined;
-      const body = factory?.body;
-      const module = factory ? moduleAt(factory.start) : null;
-      if (body?.type === 'BlockStatement' && module) {
-        for (const statement of body.body) out.push(...statementFunctions(statement, module));
-      }
+    const factory = n.arguments?.[0] as
+      { type?: string; body?: { type: string; body: unknown[] }; start: number } | undefined;
+    const body = factory?.body;
+    const module = factory ? moduleAt(factory.start) : null;
+    if (body?.type === 'BlockStatement' && module) {
+      for (const statement of body.body) out.push(...statementFunctions(statement, module));
     }
-    for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
-  };
-  visit(parseAst(code));
+  });
   return out;
 }
 
